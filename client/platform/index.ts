@@ -1,0 +1,22 @@
+import type { EventBus } from './event-bus'
+import type { HttpTransport } from './http'
+import type { Navigator } from './navigator'
+import type { KeyValueStorage } from './storage'
+import type { SystemInfo } from './system-info'
+import type { TabBarMarks } from './tab-bar'
+import type { Timers } from './timers'
+import type { Dialogs } from './ui'
+import type { Uploader } from './upload'
+
+/** Everything the app needs from the world, handed to the store and the engine. */
+export interface Platform {
+  storage: KeyValueStorage
+  http: HttpTransport
+  uploader: Uploader
+  timers: Timers
+  bus: EventBus
+  dialogs: Dialogs
+  tabBar: TabBarMarks
+  system: SystemInfo
+  navigator: Navigator
+}

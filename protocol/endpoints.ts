@@ -1,0 +1,55 @@
+import Type, { type Static, type TSchema } from 'typebox'
+import { UserInfo } from './records'
+
+/** The reply data of every way in: the new session and the profile. */
+const Session = Type.Object({ token: Type.String(), member_info: UserInfo })
+
+const Empty = Type.Object({})
+const NoData = Type.Null()
+
+/**
+ * Every JSON endpoint: the caller's body fields (the identity fields of
+ * `IdentityFields` come on top) and the reply's `data` on success.
+ */
+export const endpoints = {
+  /** sends an SMS code; the purpose follows from the token and the phone */
+  'api/smsg/verify': { body: Type.Object({ phone: Type.String() }), data: NoData },
+  'api/smsg/pwdLogin': { body: Type.Object({ phone: Type.String(), pwd: Type.String() }), data: Session },
+  'api/smsg/smsLogin': {
+    body: Type.Object({ phone: Type.String(), sms_code: Type.String() }),
+    data: Session,
+  },
+  'api/smsg/reg': {
+    body: Type.Object({
+      phone: Type.String(),
+      pwd: Type.String(),
+      nickname: Type.String(),
+      sms_code: Type.String(),
+      /** an upload address of this server, or "" for no picture */
+      avatar: Type.String(),
+    }),
+    data: Session,
+  },
+  'api/member/info': { body: Empty, data: Type.Object({ member_info: UserInfo }) },
+} as const satisfies Record<string, { body: TSchema; data: TSchema }>
+
+export type ApiPath = keyof typeof endpoints
+export type BodyOf<P extends ApiPath> = Static<(typeof endpoints)[P]['body']>
+export type DataOf<P extends ApiPath> = Static<(typeof endpoints)[P]['data']>
+
+/** Paths that answer without a session token. */
+export const publicPaths: ReadonlySet<string> = new Set<ApiPath>([
+  'api/smsg/verify',
+  'api/smsg/pwdLogin',
+  'api/smsg/smsLogin',
+  'api/smsg/reg',
+])
+
+/** The multipart uploads: the file field's name and the reply data. */
+export const uploads = {
+  /** chat images, and the registration avatar (the only call allowed without a token) */
+  'api/upload_file/image': { file: 'image', data: Type.Object({ url: Type.String() }) },
+} as const satisfies Record<string, { file: string; data: TSchema }>
+
+export type UploadPath = keyof typeof uploads
+export type UploadDataOf<P extends UploadPath> = Static<(typeof uploads)[P]['data']>

@@ -1,0 +1,5 @@
+export * from './ids'
+export * from './same-id'
+export * from './envelope'
+export * from './records'
+export * from './endpoints'

@@ -1,5 +1,6 @@
 import Type, { type Static, type TSchema } from 'typebox'
-import { UserInfo } from './records'
+import { Id } from './ids'
+import { FriendIdEntry, FriendRecord, GroupRecord, UserInfo } from './records'
 
 /** The reply data of every way in: the new session and the profile. */
 const Session = Type.Object({ token: Type.String(), member_info: UserInfo })
@@ -31,6 +32,15 @@ export const endpoints = {
     data: Session,
   },
   'api/member/info': { body: Empty, data: Type.Object({ member_info: UserInfo }) },
+  /** the user's friends, as id entries */
+  'api/cm_chat_friends/getFriendIds': { body: Empty, data: Type.Array(FriendIdEntry) },
+  /** the friend records for the given ids, in any order */
+  'api/cm_chat_friends/getFriendListByIds': {
+    body: Type.Object({ ids: Type.Array(Id) }),
+    data: Type.Array(FriendRecord),
+  },
+  /** every group the user belongs to */
+  'api/cm_chat_group/lists': { body: Empty, data: Type.Array(GroupRecord) },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>
 
 export type ApiPath = keyof typeof endpoints

@@ -43,6 +43,10 @@ export const FriendRecord = Type.Object({
 })
 export type FriendRecord = Static<typeof FriendRecord>
 
+/** One entry of `api/cm_chat_friends/getFriendIds`: the id of one friend. */
+export const FriendIdEntry = Type.Object({ friend_id: Id })
+export type FriendIdEntry = Static<typeof FriendIdEntry>
+
 export const GroupMember = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),

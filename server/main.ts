@@ -1,0 +1,78 @@
+import { mkdirSync, readFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { buildApp } from './app'
+import { systemClock } from './clock'
+import { openDatabase } from './db/open'
+import { randomIds } from './ids'
+import { clientDistDir, ensureClientBuilt } from './serving/client-build'
+import { parseSettings, type Settings } from './settings'
+import { logSmsSink } from './sms/sink'
+
+/** The address a person opens: wildcard and loopback binds are reached as localhost. */
+function addressToOpen(settings: Settings, port: number): string {
+  const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(settings.host)
+  const host = local ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  return `${settings.tls ? 'https' : 'http'}://${host}:${port}`
+}
+
+async function start(): Promise<void> {
+  const parsed = parseSettings(process.env)
+  if (!parsed.ok) {
+    for (const error of parsed.errors) console.error(`Tavik: ${error}`)
+    process.exit(1)
+  }
+  const { settings } = parsed
+
+  const tls = settings.tls && {
+    cert: readFileSync(settings.tls.certFile),
+    key: readFileSync(settings.tls.keyFile),
+  }
+  // The data folder may hold other files; only its uploads/ subfolder is ever served.
+  mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
+  const root = path.resolve(import.meta.dirname, '..')
+  await ensureClientBuilt(root, line => console.log(line))
+  const db = openDatabase(path.join(settings.dataDir, 'tavik.db'))
+
+  const app = buildApp({
+    db,
+    clock: systemClock,
+    ids: randomIds,
+    settings,
+    smsSink: logSmsSink,
+    logger: true,
+    tls,
+    client: { distDir: path.join(root, clientDistDir), socketPort: settings.socketPort },
+  })
+
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    app.log.info(`${signal}: stopping`)
+    app
+      .close()
+      .then(() => db.close())
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'stopping failed')
+        process.exitCode = 1
+      })
+  }
+  process.once('SIGINT', () => stop('SIGINT'))
+  process.once('SIGTERM', () => stop('SIGTERM'))
+
+  await app.listen({ host: settings.host, port: settings.port })
+  const { port } = app.server.address() as AddressInfo
+  app.log.warn('No SMS gateway is configured: SMS codes are printed in this log (TAVIK_SMS=log)')
+  if (settings.fixedSmsCode !== null) {
+    app.log.warn(
+      'TAVIK_SMS_CODE is set: that code is accepted for every phone and never used up; for tests and demos only',
+    )
+  }
+  app.log.info(`Tavik聊天 is running at ${addressToOpen(settings, port)}`)
+}
+
+start().catch((error: unknown) => {
+  console.error('Tavik could not start:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,28 @@
+import type { UserInfo } from '../protocol'
+import type { AppContext } from './context'
+import type { UserRow } from './repositories/users'
+import { formatCents } from './rules'
+import { openSession } from './sessions'
+
+/** The profile as the client reads it, carrying the token of the session that asked. */
+export function toUserInfo(user: UserRow, token: string): UserInfo {
+  return {
+    id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    username: user.phone,
+    mlid: user.mlid,
+    position: user.position,
+    user_token: token,
+    pay_pwd: user.pay_password_hash === null ? '' : '1',
+    money_lock: user.money_lock,
+    balance: formatCents(user.balance_cents),
+    autograph: user.autograph,
+  }
+}
+
+/** Opens a session for a user who just signed in or registered: the reply data of every way in. */
+export function newSessionData(ctx: AppContext, user: UserRow): { token: string; member_info: UserInfo } {
+  const token = openSession(ctx.repos, ctx.ids, ctx.clock, user.id)
+  return { token, member_info: toUserInfo(user, token) }
+}

@@ -1,0 +1,38 @@
+import { type ApiReply, replyCode } from '../protocol'
+
+/** A success reply carrying the endpoint's data. */
+export function ok<T>(data: T, msg: string): ApiReply<T> {
+  return { code: replyCode.ok, msg, data }
+}
+
+/** A refusal: a code other than success, a text for the user, and no data. */
+export type Refusal = ApiReply<null>
+
+function refusal(code: number, msg: string): Refusal {
+  return Object.freeze({ code, msg, data: null })
+}
+
+/** Every refusal the server gives, with its text. */
+export const refusals = {
+  invalid: refusal(replyCode.invalid, '请求格式错误'),
+  unknownPath: refusal(replyCode.notFound, '接口不存在'),
+  serverFault: refusal(replyCode.serverFault, '服务器错误'),
+  notSignedIn: refusal(replyCode.notSignedIn, '请先登录'),
+  sessionExpired: refusal(replyCode.sessionExpired, '登录已过期，请重新登录'),
+  forbidden: refusal(replyCode.forbidden, '无权操作'),
+  badPhone: refusal(replyCode.invalid, '请输入正确的手机号'),
+  badPasswordLength: refusal(replyCode.invalid, '密码长度为6-32位'),
+  badNickname: refusal(replyCode.invalid, '昵称长度为1-20个字符'),
+  badAvatar: refusal(replyCode.invalid, '头像无效'),
+  phoneTaken: refusal(replyCode.refused, '该手机号已注册'),
+  phoneNotRegistered: refusal(replyCode.refused, '该手机号未注册'),
+  wrongCode: refusal(replyCode.refused, '验证码错误或已过期'),
+  wrongLogin: refusal(replyCode.refused, '账号或密码错误'),
+  tooManyCodeRequests: refusal(replyCode.tooManyCodeRequests, '操作太频繁，请稍后再试'),
+  tooManyLoginAttempts: refusal(replyCode.tooManyAttempts, '尝试次数过多，请稍后再试'),
+  tooManyUploads: refusal(replyCode.tooManyAttempts, '操作太频繁，请稍后再试'),
+  missingImage: refusal(replyCode.invalid, '请选择要上传的图片'),
+  unsupportedImage: refusal(replyCode.invalid, '仅支持PNG、JPEG、GIF、WebP图片'),
+  fileTooLarge: refusal(replyCode.tooLarge, '文件过大'),
+  bodyTooLarge: refusal(replyCode.tooLarge, '请求内容过大'),
+} as const satisfies Record<string, Refusal>

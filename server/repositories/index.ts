@@ -1,0 +1,19 @@
+import type { Db } from '../db/open'
+import { sequenceRepository } from './sequence'
+import { sessionsRepository } from './sessions'
+import { smsCodesRepository } from './sms-codes'
+import { uploadsRepository } from './uploads'
+import { usersRepository } from './users'
+
+/** Every repository over one database. */
+export function createRepositories(db: Db) {
+  return {
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    smsCodes: smsCodesRepository(db),
+    uploads: uploadsRepository(db),
+    sequence: sequenceRepository(db),
+  }
+}
+
+export type Repositories = ReturnType<typeof createRepositories>

@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UserInfo } from '../../protocol'
+import { startTestServer, type TestServer } from '../test-support/test-server'
+
+describe('api/member/info', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  const info = async (token: string) =>
+    ((await server.post('api/member/info', { token })).body.data as { member_info: UserInfo }).member_info
+
+  it("answers with the token's own user and the token that asked", async () => {
+    const user = await server.register({ nickname: '本人' })
+    const other = await server.post('api/smsg/pwdLogin', { phone: user.phone, pwd: user.pwd })
+    const otherToken = (other.body.data as { token: string }).token
+
+    expect(await info(user.token)).toEqual(user.info)
+    expect(await info(otherToken)).toEqual({ ...user.info, user_token: otherToken })
+  })
+
+  it('shows a payment password as the flag "1", never as what is stored', async () => {
+    const user = await server.register()
+    server.db
+      .prepare('UPDATE users SET pay_password_hash = ?, balance_cents = ? WHERE id = ?')
+      .run('scrypt$16384$8$1$c2FsdA==$a2V5', 123456, user.info.id)
+
+    expect(await info(user.token)).toMatchObject({ pay_pwd: '1', balance: '1234.56' })
+  })
+})

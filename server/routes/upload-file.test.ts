@@ -1,0 +1,182 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { UploadRow } from '../repositories/uploads'
+import { jpegStart, tinyGif, tinyPng, webpStart } from '../test-support/images'
+import { startTestServer, type TestServer } from '../test-support/test-server'
+import { maxUploadBytes } from './upload-form'
+
+const imagePath = 'api/upload_file/image'
+
+describe('api/upload_file/image', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  const uploadRow = (name: string) =>
+    server.db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?').get(name)
+  const storedFiles = () => readdirSync(path.join(server.dataDir, 'uploads'))
+
+  it.each([
+    ['a PNG named .txt', tinyPng(), 'notes.txt', 'text/plain', 'image/png', 'png'],
+    ['a GIF named .png', tinyGif(), 'a.png', 'image/png', 'image/gif', 'gif'],
+    ['a JPEG without a name', jpegStart(), 'blob', '', 'image/jpeg', 'jpg'],
+    ['a WebP', webpStart(), 'a.webp', 'image/webp', 'image/webp', 'webp'],
+  ])(
+    'stores %s under a random name with the sniffed type',
+    async (_case, bytes, filename, type, mime, ext) => {
+      const reply = await server.upload(imagePath, { image: { bytes, filename, type } })
+      expect(reply.body.code).toBe(200)
+      const url = (reply.body.data as { url: string }).url
+      expect(url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
+      const name = url.slice('/uploads/'.length)
+      expect(uploadRow(name)).toMatchObject({ mime, size: bytes.length, owner_id: null })
+
+      const served = await server.fetch(url)
+      expect(served.status).toBe(200)
+      expect(served.headers.get('content-type')).toBe(mime)
+      expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(served.headers.get('cache-control')).toContain('immutable')
+      expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
+    },
+  )
+
+  it('records the uploader when the form carries a token', async () => {
+    const user = await server.register()
+    const reply = await server.upload(imagePath, {
+      token: user.token,
+      cid: String(user.info.id),
+      phone_type: 'android',
+      image: { bytes: tinyPng(), filename: 'chat.png' },
+    })
+    const name = (reply.body.data as { url: string }).url.slice('/uploads/'.length)
+    expect(uploadRow(name)?.owner_id).toBe(user.info.id)
+  })
+
+  it.each([
+    [
+      'an HTML page named .png',
+      {
+        image: {
+          bytes: Buffer.from('<html><script>alert(1)</script></html>'),
+          filename: 'x.png',
+          type: 'image/png',
+        },
+      },
+      422,
+      '仅支持PNG、JPEG、GIF、WebP图片',
+    ],
+    [
+      'an SVG',
+      {
+        image: {
+          bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          filename: 'x.svg',
+          type: 'image/svg+xml',
+        },
+      },
+      422,
+      '仅支持PNG、JPEG、GIF、WebP图片',
+    ],
+    [
+      'a PDF',
+      { image: { bytes: Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), filename: 'x.png' } },
+      422,
+      '仅支持PNG、JPEG、GIF、WebP图片',
+    ],
+    [
+      'an empty file',
+      { image: { bytes: Buffer.alloc(0), filename: 'x.png' } },
+      422,
+      '仅支持PNG、JPEG、GIF、WebP图片',
+    ],
+    ['a form without the file', { token: '' }, 422, '请选择要上传的图片'],
+    [
+      'the file in another field',
+      { file: { bytes: tinyPng(), filename: 'x.png' } },
+      422,
+      '请选择要上传的图片',
+    ],
+    ['the field as text', { image: 'iVBORw0KGgo=' }, 422, '请选择要上传的图片'],
+    [
+      'a file just over 10 MB',
+      { image: { bytes: Buffer.concat([tinyPng(), Buffer.alloc(maxUploadBytes)]), filename: 'big.png' } },
+      413,
+      '文件过大',
+    ],
+  ])('refuses %s and stores nothing', async (_case, fields, code, msg) => {
+    const before = storedFiles()
+    const reply = await server.upload(imagePath, fields)
+    expect(reply.body).toEqual({ code, msg, data: null })
+    expect(storedFiles()).toEqual(before)
+  })
+
+  it('accepts a file of exactly 10 MB', async () => {
+    const png = tinyPng()
+    const bytes = Buffer.concat([png, Buffer.alloc(maxUploadBytes - png.length)])
+    expect((await server.upload(imagePath, { image: { bytes, filename: 'big.png' } })).body.code).toBe(200)
+  })
+
+  it.each([
+    ['a JSON body', () => server.post(imagePath, { token: '' })],
+    [
+      'a broken form',
+      () =>
+        server.send(`/${imagePath}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'multipart/form-data; boundary=xyz' },
+          body: '--xyz\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\nunfinished',
+        }),
+    ],
+  ])('refuses %s with 422', async (_case, send) => {
+    expect((await send()).body.code).toBe(422)
+  })
+})
+
+describe('uploads without a token', () => {
+  it('are limited per address, while signed-in uploads go on', async () => {
+    const server = await startTestServer({ env: { TAVIK_UPLOAD_LIMIT_ADDRESS: '2' } })
+    try {
+      const user = await server.register()
+      const image = { bytes: tinyPng(), filename: 'a.png' }
+      const codes = []
+      for (let i = 0; i < 3; i++) codes.push((await server.upload(imagePath, { image })).body.code)
+      codes.push((await server.upload(imagePath, { token: user.token, image })).body.code)
+      expect(codes).toEqual([200, 200, 429, 200])
+      server.clock.advance(60 * 60 * 1000)
+      expect((await server.upload(imagePath, { image })).body.code).toBe(200)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('serving /uploads', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+    writeFileSync(path.join(server.dataDir, 'uploads', 'notes.txt'), 'private')
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['an unknown name', `/uploads/${'b'.repeat(32)}.png`],
+    ['the database beside the uploads', '/uploads/..%2Ftavik.db'],
+    ['a file put in the folder by hand', '/uploads/notes.txt'],
+    ['a name that is not a stored name', '/uploads/x'],
+  ])('answers %s with a plain 404', async (_case, url) => {
+    const reply = await server.fetch(url)
+    expect(reply.status).toBe(404)
+    expect(await reply.text()).toBe('Not Found')
+  })
+
+  it('serves nothing of the data folder outside uploads/', async () => {
+    const database = readFileSync(path.join(server.dataDir, 'tavik.db'))
+    for (const url of ['/tavik.db', '/uploads/../tavik.db', '/data/tavik.db']) {
+      const reply = await server.fetch(url)
+      expect(Buffer.from(await reply.arrayBuffer()).includes(database.subarray(0, 16))).toBe(false)
+    }
+  })
+})

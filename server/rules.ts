@@ -1,0 +1,40 @@
+/** A mainland mobile number: 11 digits starting with 1. */
+export function isPhone(text: string): boolean {
+  return /^1\d{10}$/.test(text)
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+
+/** Length in characters as a person counts them, so that an emoji is one. */
+function characters(text: string): number {
+  return Array.from(graphemes.segment(text)).length
+}
+
+/** Whether a login password has an allowed length: 6 to 32 characters. */
+export function isPasswordLengthAllowed(pwd: string): boolean {
+  const length = characters(pwd)
+  return length >= 6 && length <= 32
+}
+
+/** The nickname as stored (trimmed), or null when it is empty or longer than 20 characters. */
+export function normaliseNickname(nickname: string): string | null {
+  const trimmed = nickname.trim()
+  const length = characters(trimmed)
+  return length >= 1 && length <= 20 ? trimmed : null
+}
+
+/** The client fills `cid` with "" or 0 when it has no user; those name nobody. */
+export function isEmptyCid(cid: string | number | undefined): boolean {
+  return cid === undefined || cid === '' || cid === 0 || cid === '0'
+}
+
+/** The stored name of an upload in a root-relative address "/uploads/<name>", or null. */
+export function uploadNameOf(address: string): string | null {
+  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(address)
+  return match?.[1] ?? null
+}
+
+/** Cents as the decimal text the client shows, e.g. 1230 → "12.30". */
+export function formatCents(cents: number): string {
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+}

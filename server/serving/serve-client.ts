@@ -1,0 +1,59 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { contentSecurityPolicy } from './csp'
+
+export interface ServeClientOptions {
+  /** the folder of the built client */
+  distDir: string
+  /** the socket server's bound port, named to the page */
+  socketPort: number
+  /** whether this server speaks TLS, so the socket does too */
+  tls: boolean
+}
+
+const pageRoutes = ['/', '/pages/*']
+
+function socketOrigin(request: FastifyRequest, options: ServeClientOptions): string {
+  const scheme = options.tls ? 'wss' : 'ws'
+  return `${scheme}://${request.hostname}:${options.socketPort}`
+}
+
+/**
+ * Serves the built client: the page for `/` and every route under `/pages/`,
+ * hashed assets as immutable, everything else of the build revalidated.
+ */
+export function serveClient(app: FastifyInstance, options: ServeClientOptions): void {
+  const page = readFileSync(path.join(options.distDir, 'index.html'), 'utf8').replace(
+    /<meta name="tavik-socket-port" content="[^"]*"/,
+    `<meta name="tavik-socket-port" content="${options.socketPort}"`,
+  )
+
+  for (const url of pageRoutes) {
+    app.get(url, (request, reply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', contentSecurityPolicy(socketOrigin(request, options)))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Referrer-Policy', 'same-origin')
+        .type('text/html; charset=utf-8')
+        .send(page),
+    )
+  }
+
+  void app.register(fastifyStatic, {
+    root: options.distDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
+      reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
+    allowedPath: pathName => pathName !== '/index.html',
+  })
+}

@@ -1,0 +1,76 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { parseSettings } from './settings'
+
+describe('parseSettings', () => {
+  it('has defaults for everything', () => {
+    expect(parseSettings({})).toEqual({
+      ok: true,
+      settings: {
+        host: '127.0.0.1',
+        port: 8080,
+        socketPort: 8181,
+        dataDir: path.resolve('data'),
+        tls: null,
+        sms: 'log',
+        fixedSmsCode: null,
+        allowedOrigins: new Set(),
+        limits: {
+          loginPerPhone: 10,
+          loginPerAddress: 100,
+          codesPerAddress: 200,
+          anonymousUploadsPerAddress: 200,
+        },
+      },
+    })
+  })
+
+  it('reads every setting, treating empty values as unset', () => {
+    const parsed = parseSettings({
+      TAVIK_HOST: '0.0.0.0',
+      TAVIK_PORT: '0',
+      TAVIK_SOCKET_PORT: '',
+      TAVIK_DATA_DIR: '/srv/tavik',
+      TAVIK_TLS_CERT: 'cert.pem',
+      TAVIK_TLS_KEY: 'key.pem',
+      TAVIK_SMS_CODE: '123456',
+      TAVIK_ALLOWED_ORIGINS: 'http://localhost:5173/, https://dev.example:8443',
+      TAVIK_LOGIN_LIMIT_PHONE: '3',
+    })
+    expect(parsed.ok && parsed.settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 0,
+      socketPort: 8181,
+      dataDir: '/srv/tavik',
+      tls: { certFile: 'cert.pem', keyFile: 'key.pem' },
+      fixedSmsCode: '123456',
+      allowedOrigins: new Set(['http://localhost:5173', 'https://dev.example:8443']),
+      limits: { loginPerPhone: 3 },
+    })
+  })
+
+  it.each([
+    [{ TAVIK_PORT: '80a' }, 'TAVIK_PORT must be a whole number from 0 to 65535, not "80a"'],
+    [{ TAVIK_SOCKET_PORT: '70000' }, 'TAVIK_SOCKET_PORT must be a whole number from 0 to 65535, not "70000"'],
+    [{ TAVIK_PORT: '-1' }, 'TAVIK_PORT must be a whole number from 0 to 65535, not "-1"'],
+    [{ TAVIK_TLS_CERT: 'cert.pem' }, 'TAVIK_TLS_CERT and TAVIK_TLS_KEY must be set together'],
+    [{ TAVIK_TLS_KEY: 'key.pem' }, 'TAVIK_TLS_CERT and TAVIK_TLS_KEY must be set together'],
+    [{ TAVIK_SMS: 'twilio' }, 'TAVIK_SMS must be "log" (the only delivery there is), not "twilio"'],
+    [{ TAVIK_SMS_CODE: '1234' }, 'TAVIK_SMS_CODE must be 6 digits, like the codes the server sends'],
+    [
+      { TAVIK_ALLOWED_ORIGINS: 'localhost:5173' },
+      'TAVIK_ALLOWED_ORIGINS holds "localhost:5173", which is not an http or https origin',
+    ],
+    [
+      { TAVIK_LOGIN_LIMIT_ADDRESS: '0' },
+      'TAVIK_LOGIN_LIMIT_ADDRESS must be a whole number from 1 to 1000000, not "0"',
+    ],
+  ])('refuses %o', (env, error) => {
+    expect(parseSettings(env)).toEqual({ ok: false, errors: [error] })
+  })
+
+  it('names every bad setting at once', () => {
+    const parsed = parseSettings({ TAVIK_PORT: 'x', TAVIK_SMS: 'mail' })
+    expect(parsed.ok ? [] : parsed.errors).toHaveLength(2)
+  })
+})

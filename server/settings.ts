@@ -1,0 +1,107 @@
+import path from 'node:path'
+
+/** Limits on attempts, each counted per key in a sliding window. */
+export interface LimitSettings {
+  /** failed logins per phone in 15 minutes */
+  loginPerPhone: number
+  /** failed logins per address in 15 minutes */
+  loginPerAddress: number
+  /** SMS code requests per address in an hour */
+  codesPerAddress: number
+  /** uploads without a token per address in an hour */
+  anonymousUploadsPerAddress: number
+}
+
+/** The server's settings, read from the environment once at start. */
+export interface Settings {
+  host: string
+  port: number
+  /** parsed now so that a bad value stops the start; the socket server comes later */
+  socketPort: number
+  /** absolute path of the folder holding the database and `uploads/` */
+  dataDir: string
+  /** paths of the PEM files; HTTPS is served when present */
+  tls: { certFile: string; keyFile: string } | null
+  /** how SMS codes are delivered */
+  sms: 'log'
+  /** a code accepted for every phone and purpose, or null */
+  fixedSmsCode: string | null
+  /** origins besides the server's own that may call the API, such as a development server */
+  allowedOrigins: ReadonlySet<string>
+  limits: LimitSettings
+}
+
+export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] }
+
+type Env = Readonly<Record<string, string | undefined>>
+
+/** Reads a variable; an empty value counts as unset. */
+function read(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value === '' ? undefined : value
+}
+
+/** The data folder named by `TAVIK_DATA_DIR`, resolved against the working directory. */
+export function dataDirFrom(env: Env): string {
+  return path.resolve(read(env, 'TAVIK_DATA_DIR') ?? './data')
+}
+
+/** Parses the `TAVIK_*` environment variables, naming every bad one. */
+export function parseSettings(env: Env): SettingsResult {
+  const errors: string[] = []
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(env, name)
+    if (raw === undefined) return fallback
+    const value = Number(raw)
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      errors.push(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+      return fallback
+    }
+    return value
+  }
+
+  const certFile = read(env, 'TAVIK_TLS_CERT')
+  const keyFile = read(env, 'TAVIK_TLS_KEY')
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    errors.push('TAVIK_TLS_CERT and TAVIK_TLS_KEY must be set together')
+  }
+
+  const sms = read(env, 'TAVIK_SMS') ?? 'log'
+  if (sms !== 'log') errors.push(`TAVIK_SMS must be "log" (the only delivery there is), not "${sms}"`)
+
+  const fixedSmsCode = read(env, 'TAVIK_SMS_CODE') ?? null
+  if (fixedSmsCode !== null && !/^\d{6}$/.test(fixedSmsCode)) {
+    errors.push('TAVIK_SMS_CODE must be 6 digits, like the codes the server sends')
+  }
+
+  const allowedOrigins = new Set<string>()
+  for (const entry of (read(env, 'TAVIK_ALLOWED_ORIGINS') ?? '').split(',')) {
+    const origin = entry.trim()
+    if (origin === '') continue
+    const parsed = URL.canParse(origin) ? new URL(origin) : null
+    if (parsed === null || !['http:', 'https:'].includes(parsed.protocol)) {
+      errors.push(`TAVIK_ALLOWED_ORIGINS holds "${origin}", which is not an http or https origin`)
+    } else {
+      allowedOrigins.add(parsed.origin)
+    }
+  }
+
+  const settings: Settings = {
+    host: read(env, 'TAVIK_HOST') ?? '127.0.0.1',
+    port: integer('TAVIK_PORT', 8080, 0, 65535),
+    socketPort: integer('TAVIK_SOCKET_PORT', 8181, 0, 65535),
+    dataDir: dataDirFrom(env),
+    tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
+    sms: 'log',
+    fixedSmsCode,
+    allowedOrigins,
+    limits: {
+      loginPerPhone: integer('TAVIK_LOGIN_LIMIT_PHONE', 10, 1, 1_000_000),
+      loginPerAddress: integer('TAVIK_LOGIN_LIMIT_ADDRESS', 100, 1, 1_000_000),
+      codesPerAddress: integer('TAVIK_CODE_LIMIT_ADDRESS', 200, 1, 1_000_000),
+      anonymousUploadsPerAddress: integer('TAVIK_UPLOAD_LIMIT_ADDRESS', 200, 1, 1_000_000),
+    },
+  }
+  return errors.length === 0 ? { ok: true, settings } : { ok: false, errors }
+}

@@ -1,0 +1,167 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import type { UserInfo } from '../../protocol'
+import { buildApp } from '../app'
+import { openDatabase } from '../db/open'
+import type { IdSource } from '../ids'
+import { parseSettings, type Settings } from '../settings'
+import { logSmsSink, type SmsMessage } from '../sms/sink'
+import { scriptedClock, scriptedIds } from './scripted'
+
+/** A reply as the tests read it. */
+export interface TestReply {
+  status: number
+  headers: Headers
+  /** the parsed envelope */
+  body: { code: number; msg: string; data: unknown }
+}
+
+export interface TestServerOptions {
+  /** environment variables, as for `npm start` (the data folder is always a fresh one) */
+  env?: Record<string, string>
+  ids?: IdSource
+  /** an existing data folder to serve, left in place on close; a fresh one by default */
+  dataDir?: string
+}
+
+/** What a signed-in test user holds. */
+export interface TestUser {
+  token: string
+  info: UserInfo
+  phone: string
+  pwd: string
+}
+
+function settingsFor(env: Record<string, string>, dataDir: string): Settings {
+  const parsed = parseSettings({ ...env, TAVIK_DATA_DIR: dataDir })
+  if (!parsed.ok) throw new Error(parsed.errors.join('; '))
+  return parsed.settings
+}
+
+async function envelope(response: Response): Promise<TestReply> {
+  const text = await response.text()
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) as TestReply['body'] }
+}
+
+let phoneCounter = 0
+
+/** A phone no other test of this run uses. */
+export function freshPhone(): string {
+  phoneCounter++
+  return `13900${String(phoneCounter).padStart(6, '0')}`
+}
+
+/**
+ * Starts the server on a free port of 127.0.0.1 with a fresh data folder,
+ * a scripted clock and a captured log; `close` removes it all.
+ */
+export async function startTestServer(options: TestServerOptions = {}) {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavik-test-'))
+  mkdirSync(path.join(dataDir, 'uploads'), { recursive: true })
+  const settings = settingsFor(options.env ?? {}, dataDir)
+  const db = openDatabase(path.join(dataDir, 'tavik.db'))
+  const clock = scriptedClock()
+  const sent: SmsMessage[] = []
+  const logLines: string[] = []
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      logLines.push(...chunk.toString('utf8').split('\n').filter(Boolean))
+      done()
+    },
+  })
+
+  const app = buildApp({
+    db,
+    clock,
+    ids: options.ids ?? scriptedIds(),
+    settings,
+    smsSink: {
+      deliver(message, log) {
+        sent.push(message)
+        logSmsSink.deliver(message, log)
+      },
+    },
+    logger: { level: 'info', stream: logStream },
+  })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+
+  const send = async (url: string, init: RequestInit): Promise<TestReply> =>
+    envelope(await fetch(origin + url, init))
+
+  /** posts a JSON body (or, given a string, exactly that text) to an API path */
+  const post = (apiPath: string, body: unknown = {}, headers: Record<string, string> = {}) =>
+    send(`/${apiPath}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+
+  /** posts a multipart form: text fields, and files as bytes with a file name */
+  const upload = (
+    apiPath: string,
+    fields: Record<string, string | { bytes: Uint8Array; filename: string; type?: string }>,
+  ) => {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(fields)) {
+      if (typeof value === 'string') form.append(name, value)
+      else form.append(name, new Blob([value.bytes], { type: value.type ?? '' }), value.filename)
+    }
+    return send(`/${apiPath}`, { method: 'POST', body: form })
+  }
+
+  /** the last code delivered to a phone */
+  const lastCode = (phone: string): string => {
+    const message = sent.findLast(item => item.phone === phone)
+    if (message === undefined) throw new Error(`no code was sent to ${phone}`)
+    return message.code
+  }
+
+  /** registers a new account through the API, asking for its code first */
+  const register = async (
+    fields: { phone?: string; pwd?: string; nickname?: string; avatar?: string } = {},
+  ) => {
+    const phone = fields.phone ?? freshPhone()
+    const pwd = fields.pwd ?? 'secret-pass-1'
+    const asked = await post('api/smsg/verify', { phone, token: '', cid: '' })
+    if (asked.body.code !== 200) throw new Error(`code request refused: ${asked.body.msg}`)
+    const reply = await post('api/smsg/reg', {
+      phone,
+      pwd,
+      nickname: fields.nickname ?? '测试用户',
+      sms_code: lastCode(phone),
+      avatar: fields.avatar ?? '',
+    })
+    if (reply.body.code !== 200) throw new Error(`registration refused: ${reply.body.msg}`)
+    const data = reply.body.data as { token: string; member_info: UserInfo }
+    return { token: data.token, info: data.member_info, phone, pwd } satisfies TestUser
+  }
+
+  return {
+    origin,
+    dataDir,
+    db,
+    clock,
+    settings,
+    /** every SMS message handed to the sink */
+    sent,
+    /** the log so far, one JSON line per entry */
+    log: () => logLines.join('\n'),
+    fetch: (url: string, init: RequestInit = {}) => fetch(origin + url, init),
+    send,
+    post,
+    upload,
+    lastCode,
+    register,
+    async close(): Promise<void> {
+      await app.close()
+      db.close()
+      if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>

@@ -1,5 +1,7 @@
+import type { AppVisibility } from './app-visibility'
 import type { EventBus } from './event-bus'
 import type { HttpTransport } from './http'
+import type { ImageChooser } from './image-chooser'
 import type { Navigator } from './navigator'
 import type { KeyValueStorage } from './storage'
 import type { SystemInfo } from './system-info'
@@ -19,4 +21,6 @@ export interface Platform {
   tabBar: TabBarMarks
   system: SystemInfo
   navigator: Navigator
+  appVisibility: AppVisibility
+  imageChooser: ImageChooser
 }

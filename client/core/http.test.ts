@@ -1,0 +1,199 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { BodyOf } from '../../protocol'
+import { codeReply, okReply } from '../platform/memory/http'
+import type { MemoryAnswer } from '../platform/memory/http'
+import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
+import { createMemoryStorage } from '../platform/memory/storage'
+import { createHttp } from './http'
+
+const signedIn = { token: 'tok-1', uid: 7, phone_type: 'android' }
+
+function setup(stored: Record<string, unknown> = signedIn) {
+  const platform = createMemoryPlatform({ storage: createMemoryStorage(stored) })
+  const events: string[] = []
+  const http = createHttp({
+    transport: platform.http,
+    storage: platform.storage,
+    dialogs: platform.dialogs,
+    config: memoryConfig,
+    onLogout: () => events.push('logout'),
+  })
+  const callbacks = {
+    success: vi.fn((reply: unknown, status: number) =>
+      events.push(`success ${status} ${JSON.stringify(reply)}`),
+    ),
+    fail: vi.fn(() => events.push('fail')),
+    complete: vi.fn(() => events.push('complete')),
+  }
+  return { platform, http, events, callbacks }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('http.post', () => {
+  it('posts the caller fields with the identity fields to the base address', async () => {
+    const { platform, http } = setup()
+    http.post({ url: 'api/smsg/pwdLogin', data: { phone: '13800000000', pwd: 'secret1' } })
+    await platform.http.settled()
+
+    const [call] = platform.http.calls
+    expect(call?.request).toEqual({
+      method: 'POST',
+      url: 'https://chat.test/api/smsg/pwdLogin',
+      header: { 'Content-Type': 'application/json; charset=utf-8' },
+      data: { phone: '13800000000', pwd: 'secret1', token: 'tok-1', phone_type: 'android', cid: 7 },
+      timeout: 50_000,
+    })
+  })
+
+  it('sends empty identity fields before login', async () => {
+    const { platform, http } = setup({})
+    http.post({ url: 'api/member/info' })
+    await platform.http.settled()
+
+    expect(platform.http.bodiesSentTo('api/member/info')).toEqual([{ token: '', phone_type: '', cid: '' }])
+  })
+
+  it.each([
+    ['a number', 12, 12],
+    ['decimal text', '12', '12'],
+    ['0', 0, 7],
+    ['"0"', '0', 7],
+    ['""', '', 7],
+    ['absent', undefined, 7],
+  ])('takes a caller cid given as %s only when it names someone', async (_, cid, sent) => {
+    const { platform, http } = setup()
+    http.post({ url: 'api/member/info', data: { cid } })
+    await platform.http.settled()
+
+    expect(platform.http.bodiesSentTo('api/member/info')[0]?.cid).toEqual(sent)
+  })
+
+  it('overwrites a token and phone_type the caller set itself', async () => {
+    const { platform, http } = setup()
+    const forged = { phone: '1', token: 'forged', phone_type: 'ios' } as BodyOf<'api/smsg/verify'>
+    http.post({ url: 'api/smsg/verify', data: forged })
+    await platform.http.settled()
+
+    expect(platform.http.bodiesSentTo('api/smsg/verify')[0]).toMatchObject({
+      token: 'tok-1',
+      phone_type: 'android',
+    })
+  })
+
+  it.each([
+    ['the number 301', 301],
+    ['the text "301"', '301'],
+  ])('logs out on a code of %s, then still hands the reply to success', async (_, code) => {
+    const { platform, http, events, callbacks } = setup()
+    platform.http.answer('api/member/info', { body: { code, msg: '登录已过期，请重新登录', data: null } })
+    http.post({ url: 'api/member/info', ...callbacks })
+    await platform.http.settled()
+
+    expect(events).toEqual([
+      'logout',
+      `success 200 ${JSON.stringify({ code, msg: '登录已过期，请重新登录', data: null })}`,
+      'complete',
+    ])
+  })
+
+  it('hands a JSON object reply of any HTTP status to success, with the status', async () => {
+    const { platform, http, events, callbacks } = setup()
+    platform.http.answer('api/member/info', {
+      status: 500,
+      body: { code: 500, msg: '服务器错误', data: null },
+    })
+    http.post({ url: 'api/member/info', ...callbacks })
+    await platform.http.settled()
+
+    expect(events).toEqual(['success 500 {"code":500,"msg":"服务器错误","data":null}', 'complete'])
+    expect(platform.dialogs.toasts).toEqual([])
+  })
+
+  it.each<[string, MemoryAnswer]>([
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a list', { body: [] }],
+    ['null', { body: null }],
+    ['a number', { body: 200 }],
+    ['nothing', { status: 204, body: undefined }],
+    ['no connection', 'unreachable'],
+  ])('treats %s as no reply: fail, the network toast, then complete', async (_, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { platform, http, events, callbacks } = setup()
+    platform.http.answer('api/member/info', answer)
+    http.post({ url: 'api/member/info', ...callbacks })
+    await platform.http.settled()
+
+    expect(events).toEqual(['fail', 'complete'])
+    expect(platform.dialogs.toasts).toEqual([{ title: '网络异常，请重试', icon: 'none', duration: 2000 }])
+  })
+
+  it('fails only once the 50000 ms time-out has passed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { platform, http, events, callbacks } = setup()
+    platform.http.answer('api/member/info', 'timeout')
+    http.post({ url: 'api/member/info', ...callbacks })
+
+    platform.timers.advance(49_999)
+    await platform.http.settled()
+    expect(events).toEqual([])
+
+    platform.timers.advance(1)
+    await platform.http.settled()
+    expect(events).toEqual(['fail', 'complete'])
+    expect(platform.dialogs.toasts).toHaveLength(1)
+  })
+
+  it('shows no toast for a silent call, but still fails and completes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { platform, http, events, callbacks } = setup()
+    platform.http.answer('api/member/info', 'unreachable')
+    http.post({ url: 'api/member/info', silent: true, ...callbacks })
+    await platform.http.settled()
+
+    expect(events).toEqual(['fail', 'complete'])
+    expect(platform.dialogs.toasts).toEqual([])
+  })
+
+  it.each([
+    ['success', okReply({})],
+    ['fail', 'unreachable' as const],
+  ])('runs complete even when %s throws', async (_, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { platform, http } = setup()
+    const complete = vi.fn()
+    const boom = () => {
+      throw new Error('screen bug')
+    }
+    platform.http.answer('api/member/info', answer)
+    http.post({ url: 'api/member/info', success: boom, fail: boom, complete })
+    await platform.http.settled()
+
+    expect(complete).toHaveBeenCalledOnce()
+    expect(errors).toHaveBeenCalled()
+  })
+
+  it('calls back only after post has returned', async () => {
+    const { platform, http, callbacks } = setup()
+    platform.http.answer('api/member/info', codeReply(200))
+    http.post({ url: 'api/member/info', ...callbacks })
+
+    expect(callbacks.success).not.toHaveBeenCalled()
+    expect(callbacks.complete).not.toHaveBeenCalled()
+    await platform.http.settled()
+    expect(callbacks.complete).toHaveBeenCalledOnce()
+  })
+
+  it('reaches the logout set later with setLogout', async () => {
+    const { platform, http, events } = setup()
+    http.setLogout(() => events.push('store logout'))
+    platform.http.answer('api/member/info', codeReply(301))
+    http.post({ url: 'api/member/info' })
+    await platform.http.settled()
+
+    expect(events).toEqual(['store logout'])
+  })
+})

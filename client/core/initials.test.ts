@@ -1,0 +1,66 @@
+import { pinyin } from 'pinyin-pro'
+import { describe, expect, it } from 'vitest'
+import { groupByInitial } from './initials'
+
+const friend = (nickname: string, petName = '') => ({ nickname, petName })
+const lettersOf = (names: string[]) =>
+  groupByInitial(
+    names.map(name => friend(name)),
+    pinyin,
+  ).map(group => [group.letter, group.data.map(record => record.nickname)])
+
+describe('groupByInitial', () => {
+  it.each([
+    ['张三', 'Z'],
+    ['曾小明', 'Z'],
+    ['单田芳', 'S'],
+    ['仇英', 'Q'],
+    ['解缙', 'X'],
+    ['朴槿惠', 'P'],
+    ['Bob', 'B'],
+    ['alice', 'A'],
+    ['Émile', 'E'],
+    ['  李雷', 'L'],
+    ['123', '#'],
+    ['9号', '#'],
+    ['😀笑', '#'],
+    ['#', '#'],
+    ['_x', '#'],
+    ['', '#'],
+  ])('files %j under %s', (name, letter) => {
+    expect(lettersOf([name])).toEqual([[letter, [name]]])
+  })
+
+  it('lists A to Z in order, then "#" last, each group by pinyin and then by name', () => {
+    expect(
+      lettersOf(['张三', '123', 'bob', '阿明', '曾小明', 'Alice', 'Amy', '😀', '白', 'Zoe', '赵六']),
+    ).toEqual([
+      ['A', ['Alice', '阿明', 'Amy']],
+      ['B', ['白', 'bob']],
+      ['Z', ['曾小明', '张三', '赵六', 'Zoe']],
+      ['#', ['123', '😀']],
+    ])
+  })
+
+  it('files a friend under the remark when there is one', () => {
+    const remarked = friend('王五', '老李')
+    const plain = friend('王六')
+
+    expect(groupByInitial([remarked, plain], pinyin)).toEqual([
+      { letter: 'L', data: [remarked] },
+      { letter: 'W', data: [plain] },
+    ])
+  })
+
+  it('keeps the very objects it was given', () => {
+    const records = [friend('张三'), friend('李四')]
+    const groups = groupByInitial(records, pinyin)
+
+    expect(groups.flatMap(group => group.data).every(record => records.includes(record))).toBe(true)
+    expect(groups[0]?.data[0]).toBe(records[1])
+  })
+
+  it('gives no groups for no records', () => {
+    expect(groupByInitial([], pinyin)).toEqual([])
+  })
+})

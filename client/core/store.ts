@@ -1,0 +1,120 @@
+import { defineStore } from 'pinia'
+import type { Pinia } from 'pinia'
+import { markRaw, shallowRef } from 'vue'
+import type { AppConfig } from '../app/config'
+import type { Platform } from '../platform'
+import type { Http } from './http'
+import { signInKeys, storageKeys, typedStorage, userKeys } from './storage-keys'
+import { createAccountActions } from './store/account'
+import { createFriendActions } from './store/friends'
+import { createListActions } from './store/lists'
+import { createSignInGuard } from './store/sign-in-guard'
+import { createDeviceState, createUserState, resetUserState } from './store/state'
+import { sessionTab, showUnreadBadge } from './unread-badge'
+import { createUtils } from './utils'
+import type { Utils } from './utils'
+
+/** The route a signed-out app shows. */
+export const loginRoute = '/pages/index/login'
+
+/** The tab that carries the red dot of new friend requests and group notices. */
+const contactTab = 1
+
+export interface AppStoreDeps {
+  platform: Platform
+  http: Http
+  config: AppConfig
+  /** the display utilities; made from the store's friends when absent */
+  utils?: Utils
+}
+
+const storeId = 'app'
+
+/**
+ * Defines the app's store and returns its instance in `pinia` (one per
+ * pinia), and hands its `logout` to `http` for replies that say the session
+ * is over.
+ */
+export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
+  const { platform, http, config } = deps
+  if (storeId in pinia.state.value) throw new Error('createAppStore: this pinia has its store already')
+
+  const useAppStore = defineStore(storeId, () => {
+    const storage = typedStorage(platform.storage)
+    const user = createUserState()
+    const device = createDeviceState(storage)
+    const signIn = createSignInGuard()
+    const utils = markRaw(
+      deps.utils ??
+        createUtils({ friendList: () => user.friendList.value, now: () => platform.timers.now(), config }),
+    )
+    // `common` (the messaging engine) and `audioPlayer` join the state here, kept raw like `utils`.
+
+    const lists = createListActions({ user, storage, bus: platform.bus })
+    const friends = createFriendActions({ user, storage, http, utils, signIn })
+    const account = createAccountActions({ user, device, storage, http, system: platform.system, signIn })
+
+    /** closes the socket for good, with reconnection off */
+    function closeWebSocket() {
+      // No socket exists until the messaging engine does; logout and the screens already go through here.
+    }
+
+    /**
+     * Starts the signed-in app: the stored profile, switches and lists at
+     * once, then the friends, groups and profile from the server.
+     */
+    function init() {
+      user.cid.value = storage.read(storageKeys.uid)
+      const cid = user.cid.value
+      // The stored profile stands in until the server's answers, so nothing shows an empty name meanwhile.
+      const storedProfile = storage.read(storageKeys.userInfo)
+      user.userInfo.value = storedProfile === '' ? null : storedProfile
+      // Never-set switches read "" and count as off.
+      user.vibrateLong.value = storage.read(userKeys.vibrateLong(cid)) === true
+      user.sound.value = storage.read(userKeys.sound(cid)) === true
+      lists.actions.getSessionList()
+      lists.actions.getFriendApply()
+      lists.actions.getGroupMsg()
+      void friends.getFriendIds({ silent: true })
+      friends.getGroupIds(undefined, { silent: true })
+      account.getUserInfo({ silent: true })
+      lists.actions.updateBadge(showUnreadBadge(platform.tabBar, user.sessionList.value))
+    }
+
+    /**
+     * Signs out: every field of the user back to its signed-out value, the
+     * sign-in keys removed (the user's own caches stay on the device), the
+     * tab marks cleared and the login page shown.
+     */
+    function logout() {
+      closeWebSocket()
+      signIn.end()
+      resetUserState(user)
+      lists.stopFollowingGroupMsg()
+      for (const key of signInKeys) storage.remove(key)
+      platform.tabBar.removeBadge(sessionTab)
+      platform.tabBar.hideRedDot(contactTab)
+      platform.dialogs.hideLoading()
+      platform.navigator.relaunch(loginRoute)
+    }
+
+    return {
+      ...user,
+      ...device,
+      utils: shallowRef(utils),
+      ...lists.actions,
+      ...friends,
+      ...account,
+      closeWebSocket,
+      init,
+      logout,
+    }
+  })
+
+  const store = useAppStore(pinia)
+  http.setLogout(() => store.logout())
+  return store
+}
+
+/** The app's store, as `createAppStore` returns it. */
+export type AppStore = ReturnType<typeof createAppStore>

@@ -1,0 +1,84 @@
+import type { FriendIdEntry, GroupRecord } from '../../../protocol'
+import type { Http } from '../http'
+import { storageKeys } from '../storage-keys'
+import type { TypedStorage } from '../storage-keys'
+import type { Utils } from '../utils'
+import type { SignInGuard } from './sign-in-guard'
+import type { UserState } from './state'
+
+/** How a refresh reports a lost connection. */
+export interface RefreshOptions {
+  /** no network-failure toast, for refreshes the user did not ask for */
+  silent?: boolean
+}
+
+export interface FriendDeps {
+  user: UserState
+  storage: TypedStorage
+  http: Http
+  utils: Utils
+  signIn: SignInGuard
+}
+
+/** Refreshes of the friends and groups from the server. */
+export function createFriendActions({ user, storage, http, utils, signIn }: FriendDeps) {
+  function getFriendListByIds(entries: FriendIdEntry[], { silent = false }: RefreshOptions = {}) {
+    const current = signIn.current()
+    user.friendIds.value = entries
+    storage.write(storageKeys.friendIds, entries)
+    http.post({
+      url: 'api/cm_chat_friends/getFriendListByIds',
+      data: { ids: entries.map(entry => entry.friend_id) },
+      silent,
+      success: reply => {
+        if (!current() || reply.code !== 200 || !Array.isArray(reply.data)) return
+        const friends = reply.data
+        user.friendList.value = friends
+        storage.write(storageKeys.friendList, friends)
+        utils.ready().then(
+          () => {
+            if (current()) user.friendListLetterSort.value = utils.sortFriendList(friends)
+          },
+          (error: unknown) => console.error('store: friends cannot be sorted by name', error),
+        )
+      },
+    })
+  }
+
+  return {
+    getFriendListByIds,
+    /**
+     * Refreshes the friend ids and then the friend records. Resolves once the
+     * id list has been handled, and also when it could not be had, so that a
+     * screen waiting on it never hangs.
+     */
+    getFriendIds(options: RefreshOptions = {}): Promise<void> {
+      const current = signIn.current()
+      return new Promise<void>(resolve => {
+        http.post({
+          url: 'api/cm_chat_friends/getFriendIds',
+          silent: options.silent ?? false,
+          success: reply => {
+            if (current() && reply.code === 200 && Array.isArray(reply.data))
+              getFriendListByIds(reply.data, options)
+          },
+          complete: resolve,
+        })
+      })
+    },
+    /** shows `preset` at once if given, then refreshes the groups from the server */
+    getGroupIds(preset?: GroupRecord[], { silent = false }: RefreshOptions = {}) {
+      const current = signIn.current()
+      if (preset) user.groupList.value = preset
+      http.post({
+        url: 'api/cm_chat_group/lists',
+        silent,
+        success: reply => {
+          if (!current() || reply.code !== 200 || !Array.isArray(reply.data)) return
+          storage.write(storageKeys.groupList, reply.data)
+          user.groupList.value = reply.data
+        },
+      })
+    },
+  }
+}

@@ -1,0 +1,66 @@
+import type { FriendApplyRecord, GroupNoticeRecord, SessionEntry } from '../../../protocol'
+import type { EventBus } from '../../platform/event-bus'
+import { userKeys } from '../storage-keys'
+import type { TypedStorage } from '../storage-keys'
+import type { UserState } from './state'
+
+/** The in-app event that carries a new group notice list. */
+export const groupMsgEvent = 'onUpdateGroupMsg'
+
+export interface ListDeps {
+  user: UserState
+  storage: TypedStorage
+  bus: EventBus
+}
+
+/**
+ * The lists the device keeps per user: conversations, friend requests and
+ * group notices. `actions` are the store's; `stopFollowingGroupMsg` is for
+ * logout.
+ */
+export function createListActions({ user, storage, bus }: ListDeps) {
+  let followingGroupMsg = false
+
+  const actions = {
+    /** replaces the conversation list and stores it for the signed-in user */
+    onUpdateSessionList(list: SessionEntry[]) {
+      user.sessionList.value = list
+      // Signed out there is no user to keep it for.
+      if (user.cid.value !== '') storage.write(userKeys.chatSessions(user.cid.value), list)
+    },
+    /** replaces the friend requests; the caller has stored them already */
+    onUpdateFriendApply(list: FriendApplyRecord[]) {
+      user.friendApply.value = list
+    },
+    /** sets the unread total */
+    updateBadge(total: number) {
+      user.tabBarBadge.value = total
+    },
+    /** loads the signed-in user's conversation list from storage */
+    getSessionList() {
+      user.sessionList.value = storage.readList(userKeys.chatSessions(user.cid.value))
+    },
+    /** loads the signed-in user's friend requests from storage */
+    getFriendApply() {
+      user.friendApply.value = storage.readList(userKeys.friendApply(user.cid.value))
+    },
+    /** loads the signed-in user's group notices from storage and follows every new list raised on the bus */
+    getGroupMsg() {
+      user.groupMsg.value = storage.readList(userKeys.groupMsg(user.cid.value))
+      if (followingGroupMsg) return
+      followingGroupMsg = true
+      bus.on(groupMsgEvent, (list: unknown) => {
+        if (Array.isArray(list)) user.groupMsg.value = list as GroupNoticeRecord[]
+        else console.error(`store: ${groupMsgEvent} carried no list`)
+      })
+    },
+  }
+
+  /** stops following the group notices, until the next `getGroupMsg` */
+  const stopFollowingGroupMsg = () => {
+    bus.off(groupMsgEvent)
+    followingGroupMsg = false
+  }
+
+  return { actions, stopFollowingGroupMsg }
+}

@@ -1,0 +1,64 @@
+import type { FriendRecord, Id } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
+import type { AppConfig } from '../app/config'
+import { formatChatTime } from './chat-time'
+import { groupByInitial } from './initials'
+import type { LetterGroup, NamedRecord, Pinyin } from './initials'
+import { resolveUrl } from './server-address'
+
+/** What screens use to turn records into what they show. */
+export interface Utils {
+  /** resolves once the name-sorting data is loaded; safe to call any number of times */
+  ready(): Promise<void>
+  /** friends (or members, or service accounts) grouped by initial; only after `ready()` has resolved */
+  sortFriendList<T extends NamedRecord>(records: readonly T[]): LetterGroup<T>[]
+  /** the remark the user gave friend `id`, else `fallback` */
+  getNickName(id: Id, fallback: string): string
+  /** a short text for a time in ms, relative to now */
+  formatChatTime(ms: number): string
+  /** the address an image element can load for `address` */
+  getImageCache(address: string): string
+}
+
+export interface UtilsDeps {
+  /** the signed-in user's friends, where the remarks are */
+  friendList: () => readonly FriendRecord[]
+  now: () => number
+  config: AppConfig
+  /** loads pinyin-pro; it is large, so it is fetched only when names are first sorted */
+  loadPinyin?: () => Promise<Pinyin>
+}
+
+const loadPinyinPro = () => import('pinyin-pro').then(module => module.pinyin)
+
+/** Builds `utils`. */
+export function createUtils({ friendList, now, config, loadPinyin = loadPinyinPro }: UtilsDeps): Utils {
+  let toPinyin: Pinyin | undefined
+  let loading: Promise<void> | undefined
+
+  return {
+    ready() {
+      loading ??= loadPinyin().then(
+        loaded => {
+          toPinyin = loaded
+        },
+        (error: unknown) => {
+          // Let a later call try again, e.g. once the network is back.
+          loading = undefined
+          throw error
+        },
+      )
+      return loading
+    },
+    sortFriendList(records) {
+      if (!toPinyin) throw new Error('utils.sortFriendList: await utils.ready() first')
+      return groupByInitial(records, toPinyin)
+    },
+    getNickName(id, fallback) {
+      const friend = friendList().find(record => sameId(record.id, id))
+      return friend?.petName || fallback
+    },
+    formatChatTime: ms => formatChatTime(ms, now()),
+    getImageCache: address => resolveUrl(config, address),
+  }
+}

@@ -1,0 +1,67 @@
+import type { AppConfig } from '../../app/config'
+import { createMemoryAppVisibility } from './app-visibility'
+import type { MemoryAppVisibility } from './app-visibility'
+import { createEventBus } from '../event-bus'
+import type { EventBus } from '../event-bus'
+import type { Platform } from '../index'
+import type { SystemInfo } from '../system-info'
+import { createMemoryDialogs } from './dialogs'
+import type { MemoryDialogs } from './dialogs'
+import { createMemoryHttp } from './http'
+import { createMemoryImageChooser } from './image-chooser'
+import type { MemoryImageChooser } from './image-chooser'
+import type { MemoryHttp } from './http'
+import { createRecordingNavigator } from './recording-navigator'
+import type { RecordingNavigator } from './recording-navigator'
+import { createMemoryStorage } from './storage'
+import type { MemoryStorage } from './storage'
+import { createMemorySystemInfo } from './system-info'
+import { createMemoryTabBar } from './tab-bar'
+import type { MemoryTabBar } from './tab-bar'
+import { createFakeClock } from './timers'
+import type { FakeClock } from './timers'
+import { createMemoryUploader } from './uploader'
+import type { MemoryUploader } from './uploader'
+
+/** Where the memory platform's server is; the doubles strip this base from the paths they log. */
+export const memoryConfig: AppConfig = {
+  url: 'wss://chat.test:8181',
+  baseUrl: 'https://chat.test/',
+}
+
+/** A `Platform` of test doubles, each typed as its double so tests can script and inspect it. */
+export interface MemoryPlatform extends Platform {
+  storage: MemoryStorage
+  http: MemoryHttp
+  uploader: MemoryUploader
+  timers: FakeClock
+  bus: EventBus
+  dialogs: MemoryDialogs
+  tabBar: MemoryTabBar
+  system: SystemInfo
+  navigator: RecordingNavigator
+  appVisibility: MemoryAppVisibility
+  imageChooser: MemoryImageChooser
+}
+
+/**
+ * Assembles the doubles, taking any of them from `overrides`. The HTTP and
+ * upload doubles wait on the platform's clock and strip `memoryConfig`'s base.
+ */
+export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): MemoryPlatform {
+  const timers = overrides.timers ?? createFakeClock()
+  const { baseUrl } = memoryConfig
+  return {
+    storage: overrides.storage ?? createMemoryStorage(),
+    http: overrides.http ?? createMemoryHttp({ timers, baseUrl }),
+    uploader: overrides.uploader ?? createMemoryUploader({ timers, baseUrl }),
+    timers,
+    bus: overrides.bus ?? createEventBus(),
+    dialogs: overrides.dialogs ?? createMemoryDialogs(),
+    tabBar: overrides.tabBar ?? createMemoryTabBar(),
+    system: overrides.system ?? createMemorySystemInfo(),
+    navigator: overrides.navigator ?? createRecordingNavigator(),
+    appVisibility: overrides.appVisibility ?? createMemoryAppVisibility(),
+    imageChooser: overrides.imageChooser ?? createMemoryImageChooser(),
+  }
+}

@@ -1,0 +1,186 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PageBar, PageDefinition } from '../../app/page-catalog'
+import { buildUrl } from '../../app/route-url'
+import { createMemoryBrowserHistory } from '../memory/browser-history'
+import type { MemoryHistoryEntry } from '../memory/browser-history'
+import { createWebNavigator } from './navigator'
+
+const screen = () => Promise.resolve({ default: {} })
+const page = (route: string, bar: PageBar, tab = false): PageDefinition => ({ route, bar, tab, screen })
+const pages = [
+  page('pages/tabbar/session', { kind: 'custom', title: 'Tavik聊天' }, true),
+  page('pages/tabbar/my', { kind: 'standard', title: '我的' }, true),
+  page('pages/chat/chat', { kind: 'custom', title: '' }),
+  page('pages/contact/more', { kind: 'standard', title: '资料设置' }),
+  { ...page('pages/index/login', { kind: 'none' }), beneath: null },
+]
+
+const elsewhere: MemoryHistoryEntry = { url: 'https://elsewhere.example/', foreign: true }
+const ours = (url: string, level: number): MemoryHistoryEntry => ({ url, state: { tavikLevel: level } })
+
+async function start(entries: MemoryHistoryEntry[], index?: number) {
+  const browser = createMemoryBrowserHistory(entries, index)
+  const toast = vi.fn()
+  const navigator = createWebNavigator({ window: browser, dialogs: { toast }, pages })
+  navigator.start()
+  await browser.settled()
+  return {
+    browser,
+    navigator,
+    toast,
+    /** the app's entries, as address and level */
+    history: () =>
+      browser
+        .entries()
+        .filter(entry => !entry.foreign)
+        .map(entry => [entry.url, (entry.state as { tavikLevel: number }).tavikLevel]),
+    address: () => browser.entries()[browser.index()]?.url,
+    routes: () => navigator.state.value.stack.map(({ entry }) => entry.route),
+  }
+}
+
+describe('followBrowserHistory', () => {
+  it('opens a deep link on the entry tab, so the first back returns to it and the next leaves the app', async () => {
+    const { browser, navigator, history, routes } = await start([
+      elsewhere,
+      { url: '/pages/chat/chat?id=12' },
+    ])
+    expect(history()).toEqual([
+      ['/pages/tabbar/session', 0],
+      ['/pages/chat/chat?id=12', 1],
+    ])
+    const chat = navigator.state.value.stack[1]?.channel
+    const leftByBack = vi.fn()
+    chat?.on('backPress', leftByBack)
+    chat?.open()
+
+    browser.pressBack()
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session'])
+    expect(leftByBack).toHaveBeenCalled()
+
+    browser.pressBack()
+    await browser.settled()
+    expect(browser.left()).toBe(true)
+    expect(routes()).toEqual(['pages/tabbar/session'])
+  })
+
+  it('keeps one entry per page and shows the top page with its query encoded', async () => {
+    const { browser, navigator, history, address } = await start([elsewhere, { url: '/' }])
+    navigator.push(buildUrl('pages/chat/chat', { name: '阿&b=1#2' }))
+    navigator.push('/pages/contact/more')
+    await browser.settled()
+    expect(history()).toEqual([
+      ['/pages/tabbar/session', 0],
+      ['/pages/chat/chat?name=%E9%98%BF%26b%3D1%232', 1],
+      ['/pages/contact/more', 2],
+    ])
+    expect(browser.document.title).toBe('资料设置')
+    navigator.back(2)
+    await browser.settled()
+    expect(address()).toBe('/pages/tabbar/session')
+    expect(browser.document.title).toBe('Tavik聊天')
+  })
+
+  it('answers a back by the app without a back press, and lets forward reopen the page left', async () => {
+    const { browser, navigator, routes } = await start([elsewhere, { url: '/pages/tabbar/session' }])
+    navigator.push('/pages/chat/chat?id=3')
+    await browser.settled()
+    const chat = navigator.state.value.stack[1]?.channel
+    const leftByBack = vi.fn()
+    chat?.on('backPress', leftByBack)
+    chat?.open()
+    navigator.back()
+    await browser.settled()
+    expect(leftByBack).not.toHaveBeenCalled()
+
+    browser.pressForward()
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session', 'pages/chat/chat'])
+    expect(navigator.state.value.stack[1]?.entry.query).toEqual({ id: '3' })
+  })
+
+  it.each([
+    [
+      'switchTab',
+      (n: ReturnType<typeof createWebNavigator>) => n.switchTab('/pages/tabbar/my'),
+      '/pages/tabbar/my',
+    ],
+    [
+      'relaunch',
+      (n: ReturnType<typeof createWebNavigator>) => n.relaunch('/pages/index/login'),
+      '/pages/index/login',
+    ],
+  ])('steps the history back to the bottom entry on %s', async (_, navigate, url) => {
+    const { browser, navigator, history, address } = await start([elsewhere, { url: '/' }])
+    navigator.push('/pages/chat/chat')
+    navigator.push('/pages/contact/more')
+    await browser.settled()
+    navigate(navigator)
+    await browser.settled()
+    expect(address()).toBe(url)
+    expect(history()[0]).toEqual([url, 0])
+    browser.pressBack()
+    await browser.settled()
+    expect(browser.left()).toBe(true)
+  })
+
+  it('settles a back followed by an open in one go, replacing the entry', async () => {
+    const { browser, navigator, history } = await start([elsewhere, { url: '/' }])
+    navigator.push('/pages/chat/chat?id=1')
+    await browser.settled()
+    navigator.back()
+    navigator.push('/pages/chat/chat?id=2')
+    await browser.settled()
+    expect(history()).toEqual([
+      ['/pages/tabbar/session', 0],
+      ['/pages/chat/chat?id=2', 1],
+    ])
+  })
+
+  it('takes over the entries of a reload without adding any', async () => {
+    const { browser, history, routes } = await start([
+      elsewhere,
+      ours('/pages/tabbar/session', 0),
+      ours('/pages/chat/chat?id=5', 1),
+    ])
+    expect(routes()).toEqual(['pages/tabbar/session', 'pages/chat/chat'])
+    expect(history()).toEqual([
+      ['/pages/tabbar/session', 0],
+      ['/pages/chat/chat?id=5', 1],
+    ])
+    expect(browser.index()).toBe(2)
+  })
+
+  it('steps back over the entries a reload of a deeper stack leaves behind, and never holds the user', async () => {
+    const { browser, address, routes } = await start([
+      elsewhere,
+      ours('/pages/tabbar/my', 0),
+      ours('/pages/chat/chat?id=1', 1),
+      ours('/pages/contact/more', 2),
+      ours('/pages/chat/chat?id=9', 3),
+    ])
+    expect(routes()).toEqual(['pages/tabbar/session', 'pages/chat/chat'])
+    expect(browser.index()).toBe(2)
+    expect(address()).toBe('/pages/chat/chat?id=9')
+
+    browser.pressBack()
+    await browser.settled()
+    expect(address()).toBe('/pages/tabbar/session')
+    browser.pressBack()
+    await browser.settled()
+    expect(browser.left()).toBe(true)
+  })
+
+  it.each([
+    ['the root', '/', '/pages/tabbar/session', false],
+    ['a route outside the table', '/pages/nowhere/x?id=1', '/pages/tabbar/session', true],
+    ['a tab route', '/pages/tabbar/my', '/pages/tabbar/my', false],
+  ])('rewrites a start at %s to the page shown', async (_, url, shown, toasted) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { address, toast } = await start([elsewhere, { url }])
+    expect(address()).toBe(shown)
+    expect(toast.mock.calls).toEqual(toasted ? [[{ title: '页面开发中', icon: 'none' }]] : [])
+    warn.mockRestore()
+  })
+})

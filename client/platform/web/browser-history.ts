@@ -1,0 +1,102 @@
+import { appName } from '../../app/identity'
+import type { PageShell } from '../../app/page-shell'
+import { buildUrl } from '../../app/route-url'
+
+/** The part of `window` that the history glue uses. */
+export interface BrowserHistoryHost {
+  readonly history: Pick<History, 'state' | 'length' | 'pushState' | 'replaceState' | 'go'>
+  readonly location: Pick<Location, 'pathname' | 'search'>
+  readonly document: Pick<Document, 'title'>
+  addEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void
+  removeEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void
+}
+
+const levelKey = 'tavikLevel'
+
+/** The stack depth a history entry was written for; an entry not written by the app counts as the bottom. */
+function levelOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0
+  const level = (state as Record<string, unknown>)[levelKey]
+  return typeof level === 'number' && Number.isInteger(level) && level >= 0 ? level : 0
+}
+
+/**
+ * Rebuilds the stack from the address bar, then keeps the browser's history
+ * in step with it and turns the browser's back button into the back control.
+ * Returns the stop.
+ *
+ * Each history entry the app writes records the stack depth it shows, and the
+ * app keeps one entry per depth: the bottom page at depth 0, each page above
+ * it one more. After every navigation the history is brought to the stack:
+ * deeper pages are pushed, a shallower stack (back, switchTab, relaunch)
+ * steps the browser back to that depth with `history.go`, and the entry
+ * reached is rewritten with the top page's address. So the browser's back
+ * leaves the app from the bottom page, as it leaves any site, and its forward
+ * reopens the page it returns to.
+ */
+export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost): () => void {
+  const { history } = host
+  // an entry cannot stand deeper than the history is long, whatever its state says
+  let level = Math.min(levelOf(history.state), Math.max(history.length - 1, 0))
+  // set while the browser steps back for the app; its popstate is the app's own
+  let traversing = false
+  let queued = false
+  let stopped = false
+
+  const addressOf = () => `${host.location.pathname}${host.location.search}`
+
+  function settle() {
+    queued = false
+    if (traversing || stopped) return
+    const stack = shell.state.value.stack
+    const urls = stack.map(({ entry }) => buildUrl(entry.route, entry.query))
+    const depth = urls.length - 1
+    if (depth < 0) return
+    if (level > depth) {
+      traversing = true
+      history.go(depth - level)
+      return
+    }
+    history.replaceState({ [levelKey]: level }, '', urls[level])
+    while (level < depth) {
+      level += 1
+      history.pushState({ [levelKey]: level }, '', urls[level])
+    }
+    const bar = stack.at(-1)?.definition?.bar
+    host.document.title = bar && bar.kind !== 'none' && bar.title !== '' ? bar.title : appName
+  }
+
+  // Navigations made in one go, such as a back followed by an open, are settled once.
+  function queueSettle() {
+    if (queued) return
+    queued = true
+    void Promise.resolve().then(settle)
+  }
+
+  function onPopState(event: { readonly state: unknown }) {
+    const reached = levelOf(event.state)
+    if (traversing) {
+      traversing = false
+      level = reached
+      settle()
+      return
+    }
+    const steps = level - reached
+    level = reached
+    // On the bottom page nothing closes and the settle below steps over any older entries of the app, so the
+    // next back leaves the app as it leaves any site instead of being held on the bottom page.
+    if (steps > 0) shell.backByControl(steps)
+    else if (steps < 0) shell.push(addressOf())
+    queueSettle()
+  }
+
+  shell.restore(addressOf())
+  settle()
+  const stopFollowing = shell.onNavigated(queueSettle)
+  host.addEventListener('popstate', onPopState)
+  return () => {
+    stopped = true
+    stopFollowing()
+    host.removeEventListener('popstate', onPopState)
+  }
+}

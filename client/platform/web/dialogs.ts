@@ -1,0 +1,86 @@
+import { showDialog, showToast } from 'vant'
+import type { DialogOptions, ToastOptions as VantToastOptions, ToastType } from 'vant'
+import 'vant/es/dialog/style'
+import 'vant/es/toast/style'
+import type { Dialogs, ModalResult, ToastOptions } from '../ui'
+import type { LoadingState } from './loading'
+
+/** The two Vant calls the dialogs make, replaceable in tests. */
+export interface VantPopups {
+  showToast(options: VantToastOptions): unknown
+  showDialog(options: DialogOptions): Promise<unknown>
+}
+
+export interface WebDialogsDeps {
+  /** the state the loading overlay draws */
+  loading: LoadingState
+  /** the app's column, which toasts and dialogs are placed in; null falls back to the page's body */
+  column: () => HTMLElement | null
+  /** where the browser's Back is heard: it closes an open dialog */
+  history: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+  popups?: VantPopups
+}
+
+const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+}
+
+/**
+ * Toasts and modal dialogs through Vant, the loading indicator through the
+ * app's own overlay: a Vant toast would replace a loading toast, and toasts
+ * must leave the loading indicator up.
+ */
+export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
+  const { loading, column, history, popups = { showToast, showDialog } } = deps
+  let answerOpenModal: (() => void) | null = null
+
+  return {
+    toast({ title, icon = 'none', duration = 2000 }) {
+      popups.showToast({
+        message: title,
+        type: toastTypes[icon],
+        duration,
+        teleport: column() ?? 'body',
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading: options => loading.show(options),
+    hideLoading: handle => loading.hide(handle),
+    modal(options) {
+      // Vant shows one dialog at a time and a new one takes the old one's place; its caller still gets an answer.
+      answerOpenModal?.()
+      return new Promise<ModalResult>(resolve => {
+        let answered = false
+        const answer = (confirm: boolean) => {
+          if (answered) return
+          answered = true
+          history.removeEventListener('popstate', cancel)
+          if (answerOpenModal === cancel) answerOpenModal = null
+          resolve({ confirm, cancel: !confirm })
+        }
+        // Vant closes the dialog itself on the browser's Back, without telling anyone.
+        const cancel = () => answer(false)
+        answerOpenModal = cancel
+        history.addEventListener('popstate', cancel)
+        popups
+          .showDialog({
+            title: options.title ?? '提示',
+            message: options.content,
+            showCancelButton: options.showCancel ?? true,
+            cancelButtonText: options.cancelText ?? '取消',
+            confirmButtonText: options.confirmText ?? '确定',
+            allowHtml: false,
+            closeOnPopstate: true,
+            closeOnClickOverlay: false,
+            teleport: column() ?? 'body',
+          })
+          .then(
+            action => answer(action === 'confirm'),
+            () => cancel(),
+          )
+      })
+    },
+  }
+}

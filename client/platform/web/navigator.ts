@@ -1,0 +1,38 @@
+import { entryRoute } from '../../app/identity'
+import type { PageDefinition } from '../../app/page-catalog'
+import { createPageShell } from '../../app/page-shell'
+import type { PageShell } from '../../app/page-shell'
+import { appPages } from '../../app/pages'
+import type { Dialogs } from '../ui'
+import { followBrowserHistory } from './browser-history'
+import type { BrowserHistoryHost } from './browser-history'
+
+export interface WebNavigatorDeps {
+  /** the page's `window` */
+  window: BrowserHistoryHost
+  dialogs: Pick<Dialogs, 'toast'>
+  /** the app's page table when absent */
+  pages?: readonly PageDefinition[]
+}
+
+/** The app's navigator in a browser. */
+export interface WebNavigator extends PageShell {
+  /** rebuilds the stack from the address bar and follows the browser's history from then on */
+  start(): void
+  stop(): void
+}
+
+/** The page stack over the page table, kept in step with the address bar once started. */
+export function createWebNavigator(deps: WebNavigatorDeps): WebNavigator {
+  const shell = createPageShell({ pages: deps.pages ?? appPages, entryRoute, dialogs: deps.dialogs })
+  let stopFollowing: (() => void) | null = null
+  return Object.assign(shell, {
+    start() {
+      stopFollowing ??= followBrowserHistory(shell, deps.window)
+    },
+    stop() {
+      stopFollowing?.()
+      stopFollowing = null
+    },
+  })
+}

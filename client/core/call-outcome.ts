@@ -1,4 +1,5 @@
-import type { ToastOptions } from '../platform/ui'
+import type { HttpResponse, TransportFailure } from '../platform/http'
+import type { Dialogs, ToastOptions } from '../platform/ui'
 
 /** What the user sees when a request or upload got no reply. */
 export const networkFailureToast: ToastOptions = { title: '网络异常，请重试', icon: 'none', duration: 2000 }
@@ -36,4 +37,50 @@ export function sent<T>(start: () => Promise<T>): Promise<T> {
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)))
   }
+}
+
+/** What a caller hears of one request or upload. */
+export interface CallHandlers<Reply> {
+  /** a reply arrived whose body is a JSON object, of any HTTP status */
+  success?: (reply: Reply, statusCode: number) => void
+  /** no reply, a time-out, or a body that is not a JSON object */
+  fail?: () => void
+  /** runs last, whatever happened */
+  complete?: () => void
+  /** no network-failure toast, for calls the user did not ask for */
+  silent?: boolean
+}
+
+function isObject(body: unknown): body is Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+/**
+ * Hands a call's outcome to its caller: a JSON object to `success` (after
+ * `onReply`, which sees every reply first), anything else to `fail` with the
+ * network-failure toast, and `complete` last in every case.
+ */
+export function deliver<Reply>(
+  label: string,
+  response: Promise<HttpResponse | TransportFailure>,
+  handlers: CallHandlers<Reply>,
+  dialogs: Pick<Dialogs, 'toast'>,
+  onReply?: (reply: Record<string, unknown>) => void,
+): void {
+  const { success, fail, complete, silent = false } = handlers
+  response
+    .catch((error: unknown) => ({ ok: false as const, reason: String(error) }))
+    .then(outcome => {
+      if (outcome.ok && isObject(outcome.body)) {
+        const reply = outcome.body
+        onReply?.(reply)
+        finish(label, () => success?.(reply as Reply, outcome.statusCode), complete)
+        return
+      }
+      const reason = outcome.ok ? `HTTP ${outcome.statusCode} reply is not a JSON object` : outcome.reason
+      console.warn(`${label} got no reply: ${reason}`)
+      if (!silent) dialogs.toast(networkFailureToast)
+      finish(label, fail, complete)
+    })
+    .catch((error: unknown) => console.error(`${label} failed unexpectedly`, error))
 }

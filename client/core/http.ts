@@ -3,7 +3,8 @@ import type { AppConfig } from '../app/config'
 import type { HttpTransport } from '../platform/http'
 import type { KeyValueStorage } from '../platform/storage'
 import type { Dialogs } from '../platform/ui'
-import { finish, networkFailureToast, sent } from './call-outcome'
+import { deliver, sent } from './call-outcome'
+import type { CallHandlers } from './call-outcome'
 import { storageKeys, typedStorage } from './storage-keys'
 
 /** ms a request may wait for its reply */
@@ -15,17 +16,9 @@ export interface CallerIdentity {
 }
 
 /** One request and what to do with its outcome. */
-export interface PostOptions<P extends ApiPath> {
+export interface PostOptions<P extends ApiPath> extends CallHandlers<ApiReply<DataOf<P>>> {
   url: P
   data?: BodyOf<P> & CallerIdentity
-  /** a reply arrived, of any HTTP status: the caller tests `code` itself */
-  success?: (reply: ApiReply<DataOf<P>>, statusCode: number) => void
-  /** no reply: no connection, a time-out, or a body that is not a JSON object */
-  fail?: () => void
-  /** runs last, whatever happened */
-  complete?: () => void
-  /** no network-failure toast, for calls the user did not ask for */
-  silent?: boolean
 }
 
 /** The app's one HTTP client. */
@@ -47,10 +40,6 @@ export interface HttpDeps {
 /** Whether a caller's `cid` says nothing, so the signed-in user's id goes instead. */
 function isEmptyCid(cid: unknown): boolean {
   return cid === undefined || cid === null || cid === '' || Number(cid) === 0
-}
-
-function isObject(body: unknown): body is Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 /**
@@ -75,7 +64,7 @@ export function createHttp(deps: HttpDeps): Http {
       logout = next
     },
     post<P extends ApiPath>(options: PostOptions<P>) {
-      const { url, success, fail, complete, silent = false } = options
+      const { url } = options
       const data: Record<string, unknown> & CallerIdentity = { ...(options.data ?? {}) }
       const request = {
         method: 'POST' as const,
@@ -84,23 +73,15 @@ export function createHttp(deps: HttpDeps): Http {
         data: { ...data, ...identity(data) },
         timeout: requestTimeout,
       }
-      sent(() => transport.request(request))
-        .catch((error: unknown) => ({ ok: false as const, reason: String(error) }))
-        .then(response => {
-          if (response.ok && isObject(response.body)) {
-            const reply = response.body as unknown as ApiReply<DataOf<P>>
-            if (parseInt(String(reply.code), 10) === 301) runLogout(url)
-            finish(url, () => success?.(reply, response.statusCode), complete)
-            return
-          }
-          const reason = response.ok
-            ? `HTTP ${response.statusCode} reply is not a JSON object`
-            : response.reason
-          console.warn(`http: ${url} got no reply: ${reason}`)
-          if (!silent) dialogs.toast(networkFailureToast)
-          finish(url, fail, complete)
-        })
-        .catch((error: unknown) => console.error(`http: ${url} failed unexpectedly`, error))
+      deliver(
+        `http: ${url}`,
+        sent(() => transport.request(request)),
+        options,
+        dialogs,
+        reply => {
+          if (parseInt(String(reply.code), 10) === 301) runLogout(url)
+        },
+      )
     },
   }
 

@@ -1,8 +1,10 @@
 import type { ApiReply, UploadDataOf, UploadPath } from '../../protocol'
 import type { AppConfig } from '../app/config'
 import type { Dialogs } from '../platform/ui'
-import type { FileRef, Uploader } from '../platform/upload'
-import { finish, networkFailureToast, sent } from './call-outcome'
+import type { HttpResponse, TransportFailure } from '../platform/http'
+import type { FileRef, Uploader, UploadResponse } from '../platform/upload'
+import { deliver, sent } from './call-outcome'
+import type { CallHandlers } from './call-outcome'
 
 /** ms an upload may take */
 export const uploadTimeout = 60_000
@@ -11,7 +13,7 @@ export const uploadTimeout = 60_000
 export type UploadReplyData<P extends string> = P extends UploadPath ? UploadDataOf<P> : unknown
 
 /** One file upload and what to do with its outcome. */
-export interface UploadOptions<P extends string> {
+export interface UploadOptions<P extends string> extends CallHandlers<ApiReply<UploadReplyData<P>>> {
   /** an upload path such as "api/upload_file/image" */
   url: P
   file: FileRef
@@ -19,14 +21,6 @@ export interface UploadOptions<P extends string> {
   name: 'image' | 'file'
   /** extra form fields, sent as given */
   formData?: Record<string, string>
-  /** a reply arrived whose text is a JSON object, of any HTTP status */
-  success?: (reply: ApiReply<UploadReplyData<P>>, statusCode: number) => void
-  /** no reply, a time-out, or reply text that is not a JSON object */
-  fail?: () => void
-  /** runs last, whatever happened */
-  complete?: () => void
-  /** no network-failure toast */
-  silent?: boolean
 }
 
 export interface UploadDeps {
@@ -38,14 +32,13 @@ export interface UploadDeps {
 /** The app's file upload call; every callback runs after it has returned. */
 export type Upload = <P extends string>(options: UploadOptions<P>) => void
 
-function parseObject(text: string): Record<string, unknown> | null {
+/** The reply text read as JSON; text that is not JSON is no reply at all. */
+function parsed(response: UploadResponse | TransportFailure): HttpResponse | TransportFailure {
+  if (!response.ok) return response
   try {
-    const value: unknown = JSON.parse(text)
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null
+    return { ok: true, statusCode: response.statusCode, body: JSON.parse(response.data) as unknown }
   } catch {
-    return null
+    return { ok: false, reason: `HTTP ${response.statusCode} reply is not JSON` }
   }
 }
 
@@ -55,7 +48,7 @@ function parseObject(text: string): Record<string, unknown> | null {
  */
 export function createUpload({ uploader, dialogs, config }: UploadDeps): Upload {
   return options => {
-    const { url, file, name, formData = {}, success, fail, complete, silent = false } = options
+    const { url, file, name, formData = {} } = options
     const request = {
       url: config.baseUrl + url,
       file,
@@ -63,22 +56,6 @@ export function createUpload({ uploader, dialogs, config }: UploadDeps): Upload 
       formData: { ...formData },
       timeout: uploadTimeout,
     }
-    sent(() => uploader.upload(request))
-      .catch((error: unknown) => ({ ok: false as const, reason: String(error) }))
-      .then(response => {
-        const reply = response.ok ? parseObject(response.data) : null
-        if (response.ok && reply) {
-          const typed = reply as unknown as ApiReply<UploadReplyData<typeof url>>
-          finish(url, () => success?.(typed, response.statusCode), complete)
-          return
-        }
-        const reason = response.ok
-          ? `HTTP ${response.statusCode} reply is not a JSON object`
-          : response.reason
-        console.warn(`upload: ${url} got no reply: ${reason}`)
-        if (!silent) dialogs.toast(networkFailureToast)
-        finish(url, fail, complete)
-      })
-      .catch((error: unknown) => console.error(`upload: ${url} failed unexpectedly`, error))
+    deliver(`upload: ${url}`, sent(() => uploader.upload(request)).then(parsed), options, dialogs)
   }
 }

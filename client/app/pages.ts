@@ -66,7 +66,13 @@ export type PageRoute = (typeof rows)[number]['route']
  * The screens built so far. Adding a screen is one line here, such as
  * `'pages/index/login': () => import('../pages/index/login.vue'),`.
  */
-const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {}
+const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
+  'pages/tabbar/session': () => import('../pages/tabbar/session.vue'),
+  'pages/index/login': () => import('../pages/index/login.vue'),
+  'pages/index/regist': () => import('../pages/index/regist.vue'),
+  'pages/tabbar/my': () => import('../pages/tabbar/my.vue'),
+  'pages/user/setting': () => import('../pages/user/setting.vue'),
+}
 
 /** Every page of the app, in registration order, with the screens that exist. */
 export const appPages: readonly PageDefinition[] = rows.map(row => ({

@@ -1,0 +1,89 @@
+import { createPinia } from 'pinia'
+import { describe, expect, it } from 'vitest'
+import type { StoredUserInfo } from '../../../protocol'
+import { createHttp } from '../../core/http'
+import { createAppStore } from '../../core/store'
+import { createMemoryPlatform, memoryConfig } from '../../platform/memory/platform'
+import { createMemoryStorage } from '../../platform/memory/storage'
+import { createMyScreen, storedFontSize } from './my'
+
+const profile = (avatar: string): StoredUserInfo => ({
+  id: 10001,
+  nickname: '陈晨',
+  avatar,
+  username: '13800000000',
+  mlid: 12345678,
+  position: 0,
+  pay_pwd: '',
+  money_lock: 0,
+  balance: '0.00',
+  autograph: '',
+})
+
+function setup(stored: Record<string, unknown> = {}) {
+  const platform = createMemoryPlatform({ storage: createMemoryStorage(stored) })
+  const http = createHttp({
+    transport: platform.http,
+    storage: platform.storage,
+    dialogs: platform.dialogs,
+    config: memoryConfig,
+  })
+  const store = createAppStore({ platform, http, config: memoryConfig }, createPinia())
+  return { platform, store, screen: createMyScreen({ store, platform }) }
+}
+
+describe('storedFontSize', () => {
+  it.each<[unknown, string]>([
+    ['14px', '14px'],
+    ['24px', '24px'],
+    ['', '16px'],
+    ['18px', '16px'],
+    [24, '16px'],
+  ])('takes the stored %j as %s', (stored, size) => {
+    expect(storedFontSize(stored)).toBe(size)
+  })
+})
+
+describe('createMyScreen', () => {
+  it('reads the text size from storage each time it is shown', () => {
+    const { platform, store, screen } = setup({ fontSize: '24px' })
+    screen.show()
+    platform.storage.set('fontSize', '14px')
+
+    expect(screen.fontSize.value).toBe('24px')
+    screen.show()
+    expect(screen.fontSize.value).toBe('14px')
+    // the rest of the app keeps its size until the next start
+    expect(store.fontSize).toBe('24px')
+  })
+
+  it.each<[string, StoredUserInfo | null, { avatar: string; nickname: string; account: string }]>([
+    [
+      'a user with a picture',
+      profile('/uploads/chen.png'),
+      { avatar: 'https://chat.test/uploads/chen.png', nickname: '陈晨', account: 'Tavik号：12345678' },
+    ],
+    [
+      'a user without one',
+      profile(''),
+      { avatar: '/static/images/def.png', nickname: '陈晨', account: 'Tavik号：12345678' },
+    ],
+    ['nobody yet', null, { avatar: '/static/images/def.png', nickname: '', account: 'Tavik号：' }],
+  ])('heads the tab with %s', (_, userInfo, header) => {
+    const { store, screen } = setup()
+    store.userInfo = userInfo
+
+    expect(screen.header.value).toEqual(header)
+  })
+
+  it('opens the profile from the header and the settings from their row', () => {
+    const { platform, screen } = setup()
+    screen.openProfile()
+    screen.openSettings()
+
+    expect(platform.navigator.calls).toEqual([
+      { kind: 'push', url: '/pages/user/user' },
+      { kind: 'push', url: '/pages/user/setting' },
+    ])
+  })
+})

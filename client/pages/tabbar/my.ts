@@ -1,0 +1,46 @@
+import { computed, ref } from 'vue'
+import type { StoredUserInfo } from '../../../protocol'
+import { buildUrl } from '../../app/route-url'
+import { avatarSource } from '../../core/avatars'
+import { storageKeys, typedStorage } from '../../core/storage-keys'
+import type { FontSize } from '../../core/storage-keys'
+import type { Utils } from '../../core/utils'
+import type { Platform } from '../../platform'
+
+const fontSizes: readonly string[] = ['14px', '16px', '24px'] satisfies FontSize[]
+
+/** The text size the user chose, as stored; "16px" when none (or nothing valid) is stored. */
+export function storedFontSize(stored: unknown): FontSize {
+  return typeof stored === 'string' && fontSizes.includes(stored) ? (stored as FontSize) : '16px'
+}
+
+export interface MyScreenDeps {
+  store: { readonly userInfo: StoredUserInfo | null; readonly utils: Utils }
+  platform: Pick<Platform, 'storage' | 'navigator'>
+}
+
+/**
+ * The "我的" tab's rules: the user's header, which opens the profile, and
+ * the entries below it. The text size is read from storage on every show,
+ * so a size just chosen shows here before the restart that applies it
+ * everywhere else.
+ */
+export function createMyScreen({ store, platform }: MyScreenDeps) {
+  const storage = typedStorage(platform.storage)
+  const fontSize = ref<FontSize>('16px')
+  const header = computed(() => ({
+    avatar: avatarSource(store.userInfo?.avatar, address => store.utils.getImageCache(address)),
+    nickname: store.userInfo?.nickname ?? '',
+    account: `Tavik号：${store.userInfo?.mlid ?? ''}`,
+  }))
+  return {
+    fontSize,
+    header,
+    /** the page's show hook */
+    show: () => {
+      fontSize.value = storedFontSize(storage.read(storageKeys.fontSize))
+    },
+    openProfile: () => platform.navigator.push(buildUrl('pages/user/user')),
+    openSettings: () => platform.navigator.push(buildUrl('pages/user/setting')),
+  }
+}

@@ -29,5 +29,10 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // createApp calls in .ts files are not component definitions.
+    files: ['**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 )

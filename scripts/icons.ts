@@ -42,6 +42,8 @@ const widths: Record<`${string}.png`, number> = {
   'cartvoid.png': 480,
   'cha.png': 60,
   'cha1.png': 90,
+  // the installed app's icon and the page's favicon
+  'app-icon.png': 512,
 }
 
 /** The SVG that draws `picture`: its base name with `.svg`. */

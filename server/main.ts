@@ -63,13 +63,13 @@ async function start(): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port })
   const { port } = app.server.address() as AddressInfo
-  app.log.warn('No SMS gateway is configured: SMS codes are printed in this log (TAVIK_SMS=log)')
+  console.warn('Warning: no SMS gateway is configured: SMS codes are printed in this log (TAVIK_SMS=log)')
   if (settings.fixedSmsCode !== null) {
-    app.log.warn(
-      'TAVIK_SMS_CODE is set: that code is accepted for every phone and never used up; for tests and demos only',
+    console.warn(
+      'Warning: TAVIK_SMS_CODE is set: that code is accepted for every phone and never used up; for tests and demos only',
     )
   }
-  app.log.info(`Tavik聊天 is running at ${addressToOpen(settings, port)}`)
+  console.log(`Tavik聊天 is running at ${addressToOpen(settings, port)}`)
 }
 
 start().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 
@@ -30,11 +31,18 @@ export function clientBuildIsStale(root: string): boolean {
 export async function ensureClientBuilt(root: string, log: (line: string) => void): Promise<void> {
   if (!clientBuildIsStale(root)) return
   log('Building the client…')
-  const { build } = await import('vite')
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    root: path.join(root, 'client'),
-    logLevel: 'warn',
+  // A child of its own, so an environment meant for this process (NODE_ENV=test under a test runner) never
+  // reaches the bundle.
+  await new Promise<void>((resolve, reject) => {
+    const vite = path.join(root, 'node_modules/vite/bin/vite.js')
+    const env = { ...process.env, NODE_ENV: 'production' }
+    execFile(
+      process.execPath,
+      [vite, 'build', '--logLevel', 'warn'],
+      { cwd: root, env },
+      (error, _out, errors) =>
+        error ? reject(new Error(`the client did not build:\n${errors}`)) : resolve(),
+    )
   })
   log('Client built.')
 }

@@ -6,6 +6,8 @@ export function contentSecurityPolicy(socketOrigin: string): string {
     // Vant positions overlays with style attributes.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' blob: data:",
+    // Vant's icon font comes embedded as data.
+    "font-src 'self' data:",
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
     `connect-src 'self' ${socketOrigin}`,

@@ -1,0 +1,60 @@
+// Prints the gzipped weight of the JavaScript a first visit loads, against its budget.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { clientDistDir, ensureClientBuilt } from '../server/serving/client-build'
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  dynamicImports?: string[]
+  isEntry?: boolean
+}
+
+const root = path.resolve(import.meta.dirname, '..')
+const dist = path.join(root, clientDistDir)
+/** Loaded only when a feature first needs them, so they weigh on no first visit. */
+const onDemand = [
+  /node_modules\/pinyin-pro\//,
+  /node_modules\/jsqr\//,
+  /node_modules\/@breezystack\/lamejs\//,
+]
+const firstScreens = ['pages/index/login.vue', 'pages/tabbar/session.vue']
+const budgetKb = { firstScreens: 120, all: 150 }
+
+await ensureClientBuilt(root, line => console.log(line))
+const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+  string,
+  ManifestChunk
+>
+
+/** The chunks `keys` load before they run: themselves and their static imports, transitively. */
+function staticClosure(keys: string[], into = new Set<string>()): Set<string> {
+  for (const key of keys) {
+    const chunk = manifest[key]
+    if (!chunk || into.has(key)) continue
+    into.add(key)
+    staticClosure(chunk.imports ?? [], into)
+  }
+  return into
+}
+
+function gzippedKb(keys: Iterable<string>): number {
+  let bytes = 0
+  for (const key of keys) {
+    const file = manifest[key]?.file
+    if (file?.endsWith('.js')) bytes += gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+  }
+  return bytes / 1024
+}
+
+const entries = Object.keys(manifest).filter(key => manifest[key]?.isEntry)
+const missing = firstScreens.filter(key => !manifest[key])
+if (missing.length > 0) throw new Error(`not in the build: ${missing.join(', ')}`)
+const first = gzippedKb(staticClosure([...entries, ...firstScreens]))
+const all = gzippedKb(Object.keys(manifest).filter(key => !onDemand.some(pattern => pattern.test(key))))
+
+const line = (label: string, kb: number, budget: number) =>
+  console.log(`${label}: ${kb.toFixed(1)} KB gzipped of ${budget} KB, ratio ${(kb / budget).toFixed(2)}`)
+line('login and conversation list', first, budgetKb.firstScreens)
+line('all JavaScript but on-demand libraries', all, budgetKb.all)

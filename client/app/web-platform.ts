@@ -1,0 +1,55 @@
+import { createEventBus } from '../platform/event-bus'
+import type { Platform } from '../platform'
+import type { KeyValueStorage } from '../platform/storage'
+import { createWebAppVisibility } from '../platform/web/app-visibility'
+import { createWebDialogs } from '../platform/web/dialogs'
+import { createFetchTransport } from '../platform/web/fetch-transport'
+import { createFetchUploader } from '../platform/web/fetch-uploader'
+import { createWebImageChooser } from '../platform/web/image-chooser'
+import { shrinkPicture } from '../platform/web/image-compression'
+import { createLoadingState } from '../platform/web/loading'
+import { createWebNavigator } from '../platform/web/navigator'
+import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-info'
+import { createTabBarMarks } from '../platform/web/tab-bar'
+import type { Timers } from '../platform/timers'
+
+/** The id of the phone-width column the app lives in; toasts and dialogs are placed inside it. */
+export const appColumnId = 'app-column'
+
+/** The browser's platform, with the reactive parts the root component draws. */
+export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
+  const loading = createLoadingState()
+  const dialogs = createWebDialogs({
+    loading,
+    column: () => document.getElementById(appColumnId),
+    history: window,
+  })
+  const tabBar = createTabBarMarks()
+  const navigator = createWebNavigator({ window, dialogs })
+  const system = createWebSystemInfo({
+    window,
+    navigator: window.navigator,
+    measureSafeTop: () => measureSafeAreaTop(document),
+  })
+  const fetchDeps = { fetch: (url: string, init: RequestInit) => fetch(url, init), timers }
+  const platform: Platform = {
+    storage,
+    http: createFetchTransport(fetchDeps),
+    uploader: createFetchUploader(fetchDeps),
+    timers,
+    bus: createEventBus(),
+    dialogs,
+    tabBar: tabBar.marks,
+    system,
+    navigator,
+    appVisibility: createWebAppVisibility({ platform: system.getSync().platform, window, document }),
+    imageChooser: createWebImageChooser({
+      document,
+      window,
+      timers,
+      shrink: file => shrinkPicture(file, document),
+      objectUrls: { create: blob => URL.createObjectURL(blob), revoke: url => URL.revokeObjectURL(url) },
+    }),
+  }
+  return { platform, loading, tabMarks: tabBar.state, navigator }
+}

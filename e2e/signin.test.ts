@@ -1,0 +1,144 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newAccount, registerOverApi } from './support/accounts'
+import { launchBrowser, phoneContext } from './support/browser'
+import { startServer, testSmsCode, type TestServer } from './support/server'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser.close()
+  await server.stop()
+})
+
+async function openApp(): Promise<Page> {
+  const context = await phoneContext(browser, server.origin)
+  const page = await context.newPage()
+  await page.goto('/')
+  return page
+}
+
+/** Covered pages stay mounted, hidden: only what the user sees counts. */
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true })
+const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true })
+
+async function expectConversationTab(page: Page) {
+  await page.waitForURL('**/pages/tabbar/session')
+  for (const tab of ['消息', '通讯录', '我的']) {
+    await page.getByRole('button', { name: tab, exact: true }).waitFor()
+  }
+}
+
+async function signOut(page: Page) {
+  await page.getByRole('button', { name: '我的', exact: true }).click()
+  await text(page, '设置').click()
+  await text(page, '退出登录').click()
+  await page.getByText('确定要退出登录吗？').waitFor()
+  await page
+    .getByRole('button', { name: '确认' })
+    .or(page.getByRole('button', { name: '确定' }))
+    .click()
+  await page.getByText('账号登录').waitFor()
+}
+
+async function signInByPassword(page: Page, phone: string, pwd: string) {
+  await field(page, '账号').fill(phone)
+  await field(page, '密码').fill(pwd)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+describe('signing in', () => {
+  it('registers with an avatar, stays signed in over a reload, signs out and in by password and by code', async () => {
+    const page = await openApp()
+    await page.getByText('账号登录').waitFor()
+    await text(page, '注册').click()
+    await page.waitForURL('**/pages/index/regist')
+
+    const account = newAccount('测试用户')
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '选择头像' }).click()
+    await (await chooser).setFiles('client/public/static/images/def.png')
+    await field(page, '昵称').fill(account.nickname)
+    await field(page, '账号').fill(account.phone)
+    await field(page, '验证码').fill(testSmsCode)
+    await field(page, '密码').fill(account.pwd)
+    await page.getByRole('checkbox').check()
+    await page.getByRole('button', { name: '注册', exact: true }).click()
+    await expectConversationTab(page)
+
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByText(account.nickname).waitFor()
+    const avatar = await page.getByRole('img', { name: '头像' }).first().getAttribute('src')
+    expect(avatar).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
+
+    await page.reload()
+    await page.getByText(account.nickname).waitFor()
+    expect(page.url()).toMatch(/\/pages\/tabbar\/my$/)
+
+    await signOut(page)
+    await signInByPassword(page, account.phone, account.pwd)
+    await expectConversationTab(page)
+
+    await signOut(page)
+    await page.getByText('用短信验证码登录').click()
+    await field(page, '账号').fill(account.phone)
+    await field(page, '验证码').fill(testSmsCode)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expectConversationTab(page)
+  })
+
+  it('shows the server’s refusal and stays on the login screen', async () => {
+    const account = newAccount('拒绝')
+    await registerOverApi(server.origin, account)
+    const page = await openApp()
+    await signInByPassword(page, account.phone, 'wrong-password')
+    await page.getByText('账号或密码错误').waitFor()
+    expect(page.url()).toMatch(/\/pages\/index\/login$/)
+  })
+
+  it('sends the user back to the login screen once an operator revokes the session', async () => {
+    const account = newAccount('撤销')
+    await registerOverApi(server.origin, account)
+    const page = await openApp()
+    await signInByPassword(page, account.phone, account.pwd)
+    await expectConversationTab(page)
+
+    await server.admin(['revoke-sessions', '--phone', account.phone])
+    await page.reload()
+    await page.getByText('账号登录').waitFor()
+  })
+})
+
+describe('the page stack in the browser', () => {
+  it('goes back one page with the browser’s back button', async () => {
+    const account = newAccount('返回')
+    await registerOverApi(server.origin, account)
+    const page = await openApp()
+    await signInByPassword(page, account.phone, account.pwd)
+    await expectConversationTab(page)
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await text(page, '设置').click()
+    await page.waitForURL('**/pages/user/setting')
+    await page.goBack()
+    await page.waitForURL('**/pages/tabbar/my')
+    await page.getByText(account.nickname).waitFor()
+  })
+
+  it('runs in one tab at a time, and a second tab can take it over', async () => {
+    const first = await openApp()
+    await first.getByText('账号登录').waitFor()
+    const second = await first.context().newPage()
+    await second.goto('/')
+    await second.getByText('Tavik聊天已在另一个窗口打开').waitFor()
+
+    await second.getByRole('button', { name: '在此使用' }).click()
+    await second.getByText('账号登录').waitFor()
+    await first.getByText('Tavik聊天已在另一个窗口打开').waitFor()
+  })
+})

@@ -54,6 +54,7 @@ export function serveClient(app: FastifyInstance, options: ServeClientOptions): 
       reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       reply.header('X-Content-Type-Options', 'nosniff')
     },
-    allowedPath: pathName => pathName !== '/index.html',
+    // the page is served above with its socket port; the build's manifest is for tools only
+    allowedPath: pathName => pathName !== '/index.html' && !pathName.startsWith('/.vite/'),
   })
 }

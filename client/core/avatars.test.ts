@@ -1,25 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { GroupRecord } from '../../protocol'
+import { group } from '../test-support/records'
 import { avatarSource, groupAvatarList } from './avatars'
 
-const group = (id: number, avatars: string[]): GroupRecord => ({
-  id,
-  title: `群${id}`,
-  notice: '',
-  is_remind: 1,
-  role_id: 1,
-  admin_id: [],
-  group_users: avatars.map((avatar, index) => ({
-    id: index + 1,
-    nickname: `成员${index}`,
-    avatar,
-    pet_name: '',
-  })),
-})
-
 describe('groupAvatarList', () => {
-  const memberless = { ...group(903, []), group_users: undefined } as unknown as GroupRecord
-  const groups = [group(901, ['/a.png', '']), group(902, ['/old.png']), memberless, group(902, ['/new.png'])]
+  const memberless = { ...group(903), group_users: undefined } as unknown as GroupRecord
+  const groups = [
+    group(901, { avatars: ['/a.png', ''] }),
+    group(902, { avatars: ['/old.png'] }),
+    memberless,
+    group(902, { avatars: ['/new.png'] }),
+  ]
 
   it.each<[string, number | string, string[]]>([
     ['every member’s avatar in member order, empty ones included', 901, ['/a.png', '']],

@@ -1,74 +1,22 @@
 import { createPinia } from 'pinia'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type {
-  FriendRecord,
-  GroupNoticeRecord,
-  GroupRecord,
-  SessionEntry,
-  StoredUserInfo,
-  UserInfo,
-} from '../../protocol'
+import type { GroupNoticeRecord } from '../../protocol'
 import { codeReply, okReply } from '../platform/memory/http'
 import type { MemoryAnswer } from '../platform/memory/http'
-import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
+import { memoryConfig } from '../platform/memory/platform'
 import type { MemoryPlatform } from '../platform/memory/platform'
 import { createMemoryStorage } from '../platform/memory/storage'
 import { createMemorySystemInfo } from '../platform/memory/system-info'
 import type { PlatformName } from '../platform/system-info'
-import { createHttp } from './http'
+import { memoryApp } from '../test-support/memory-app'
+import { friend, group, profile, sessionEntry, storedProfile } from '../test-support/records'
 import { createAppStore } from './store'
 
-const storedProfile = (id: number): StoredUserInfo => ({
-  id,
-  nickname: `用户${id}`,
-  avatar: '/uploads/me.png',
-  username: '13800000000',
-  mlid: 12345678,
-  position: 0,
-  pay_pwd: '',
-  money_lock: 0,
-  balance: '0.00',
-  autograph: '',
-})
-const profile = (id: number): UserInfo => ({ ...storedProfile(id), user_token: `tok-${id}` })
 const storedProfile7 = storedProfile(7)
 
-const friend = (id: number, nickname: string, petName = ''): FriendRecord => ({
-  id,
-  nickname,
-  petName,
-  avatar: '',
-  mlid: 10_000_000 + id,
-  is_remind: 1,
-})
 const friends = [friend(12, '张三'), friend(13, 'alice'), friend(14, '曾小明', '')]
 
-const group = (id: number, title: string): GroupRecord => ({
-  id,
-  title,
-  notice: '',
-  is_remind: 1,
-  role_id: 1,
-  admin_id: [],
-  group_users: [],
-})
-
-const session = (id: number, noreadnum: number): SessionEntry => ({
-  id,
-  chat_type: 'user',
-  avatar: '',
-  name: `好友${id}`,
-  update_time: 1_700_000_000_000,
-  data: '你好',
-  type: 'say',
-  noreadnum,
-  istop: false,
-  shownickname: true,
-  nowarn: false,
-  strongwarn: false,
-  position: 0,
-  draft: 0,
-})
+const session = (id: number, noreadnum: number) => sessionEntry(id, { noreadnum })
 
 const notice = (id: number) => ({ id, data: `申请加入${id}` }) as unknown as GroupNoticeRecord
 
@@ -91,7 +39,7 @@ const signedInStorage = (uid: number) => ({
 function answerEverything(platform: MemoryPlatform, uid = 7) {
   platform.http.answer('api/cm_chat_friends/getFriendIds', okReply(friends.map(f => ({ friend_id: f.id }))))
   platform.http.answer('api/cm_chat_friends/getFriendListByIds', okReply(friends))
-  platform.http.answer('api/cm_chat_group/lists', okReply([group(900_000_000_001, `群${uid}`)]))
+  platform.http.answer('api/cm_chat_group/lists', okReply([group(900_000_000_001, { title: `群${uid}` })]))
   platform.http.answer('api/member/info', okReply({ member_info: profile(uid) }))
 }
 
@@ -99,14 +47,7 @@ function setup(
   stored: Record<string, unknown> = signedInStorage(7),
   overrides: Partial<MemoryPlatform> = {},
 ) {
-  const platform = createMemoryPlatform({ storage: createMemoryStorage(stored), ...overrides })
-  const http = createHttp({
-    transport: platform.http,
-    storage: platform.storage,
-    dialogs: platform.dialogs,
-    config: memoryConfig,
-  })
-  const store = createAppStore({ platform, http, config: memoryConfig }, createPinia())
+  const { platform, store } = memoryApp({ storage: createMemoryStorage(stored), ...overrides })
   return { platform, store }
 }
 
@@ -152,15 +93,8 @@ describe('store creation', () => {
   })
 
   it('refuses a second store in the same pinia', () => {
-    const platform = createMemoryPlatform()
-    const http = createHttp({
-      transport: platform.http,
-      storage: platform.storage,
-      dialogs: platform.dialogs,
-      config: memoryConfig,
-    })
     const pinia = createPinia()
-    createAppStore({ platform, http, config: memoryConfig }, pinia)
+    const { platform, http } = memoryApp({}, pinia)
 
     expect(() => createAppStore({ platform, http, config: memoryConfig }, pinia)).toThrow(/already/)
   })
@@ -231,12 +165,12 @@ describe('store.init', () => {
       { letter: 'A', data: [friend(13, 'alice')] },
       { letter: 'Z', data: [friend(14, '曾小明'), friend(12, '张三')] },
     ])
-    expect(store.groupList).toEqual([group(900_000_000_001, '群7')])
+    expect(store.groupList).toEqual([group(900_000_000_001, { title: '群7' })])
     expect(store.userInfo).toEqual(storedProfile7)
     expect(platform.storage.snapshot()).toMatchObject({
       friendIds: [{ friend_id: 12 }, { friend_id: 13 }, { friend_id: 14 }],
       friendList: friends,
-      groupList: [group(900_000_000_001, '群7')],
+      groupList: [group(900_000_000_001, { title: '群7' })],
       userInfo: storedProfile7,
       is_service: 0,
     })
@@ -319,20 +253,20 @@ describe('store.getGroupIds', () => {
   it('shows a preset list at once and the server list once it arrives', async () => {
     const { store, platform } = setup()
     store.init()
-    platform.http.answer('api/cm_chat_group/lists', okReply([group(2, '新群')]))
+    platform.http.answer('api/cm_chat_group/lists', okReply([group(2, { title: '新群' })]))
 
-    store.getGroupIds([group(1, '旧群')])
-    expect(store.groupList).toEqual([group(1, '旧群')])
+    store.getGroupIds([group(1, { title: '旧群' })])
+    expect(store.groupList).toEqual([group(1, { title: '旧群' })])
     await platform.http.settled()
 
-    expect(store.groupList).toEqual([group(2, '新群')])
-    expect(platform.storage.get('groupList')).toEqual([group(2, '新群')])
+    expect(store.groupList).toEqual([group(2, { title: '新群' })])
+    expect(platform.storage.get('groupList')).toEqual([group(2, { title: '新群' })])
   })
 
   it('keeps the groups on a refusal', async () => {
     const { store, platform } = setup()
     store.init()
-    platform.http.answer('api/cm_chat_group/lists', okReply([group(1, '群')]))
+    platform.http.answer('api/cm_chat_group/lists', okReply([group(1, { title: '群' })]))
     store.getGroupIds()
     await platform.http.settled()
 
@@ -340,7 +274,7 @@ describe('store.getGroupIds', () => {
     store.getGroupIds()
     await platform.http.settled()
 
-    expect(store.groupList).toEqual([group(1, '群')])
+    expect(store.groupList).toEqual([group(1, { title: '群' })])
   })
 })
 

@@ -1,18 +1,9 @@
 import { pinyin } from 'pinyin-pro'
 import { describe, expect, it, vi } from 'vitest'
-import type { FriendRecord } from '../../protocol'
 import { memoryConfig } from '../platform/memory/platform'
+import { friend } from '../test-support/records'
 import { createUtils } from './utils'
 import type { UtilsDeps } from './utils'
-
-const friend = (id: number, nickname: string, petName = ''): FriendRecord => ({
-  id,
-  nickname,
-  petName,
-  avatar: '',
-  mlid: 10_000_000 + id,
-  is_remind: 1,
-})
 
 function setup(deps: Partial<UtilsDeps> = {}) {
   const friends = [friend(12, '张三', '老张'), friend(13, '李四')]

@@ -1,34 +1,14 @@
-import { createPinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import type { StoredUserInfo } from '../../../protocol'
-import { createHttp } from '../../core/http'
-import { createAppStore } from '../../core/store'
-import { createMemoryPlatform, memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'
+import { memoryApp } from '../../test-support/memory-app'
+import { storedProfile } from '../../test-support/records'
 import { createMyScreen, storedFontSize } from './my'
 
-const profile = (avatar: string): StoredUserInfo => ({
-  id: 10001,
-  nickname: '陈晨',
-  avatar,
-  username: '13800000000',
-  mlid: 12345678,
-  position: 0,
-  pay_pwd: '',
-  money_lock: 0,
-  balance: '0.00',
-  autograph: '',
-})
+const chen = (avatar: string) => storedProfile(10001, { nickname: '陈晨', avatar })
 
 function setup(stored: Record<string, unknown> = {}) {
-  const platform = createMemoryPlatform({ storage: createMemoryStorage(stored) })
-  const http = createHttp({
-    transport: platform.http,
-    storage: platform.storage,
-    dialogs: platform.dialogs,
-    config: memoryConfig,
-  })
-  const store = createAppStore({ platform, http, config: memoryConfig }, createPinia())
+  const { platform, store } = memoryApp({ storage: createMemoryStorage(stored) })
   return { platform, store, screen: createMyScreen({ store, platform }) }
 }
 
@@ -60,12 +40,12 @@ describe('createMyScreen', () => {
   it.each<[string, StoredUserInfo | null, { avatar: string; nickname: string; account: string }]>([
     [
       'a user with a picture',
-      profile('/uploads/chen.png'),
+      chen('/uploads/chen.png'),
       { avatar: 'https://chat.test/uploads/chen.png', nickname: '陈晨', account: 'Tavik号：12345678' },
     ],
     [
       'a user without one',
-      profile(''),
+      chen(''),
       { avatar: '/static/images/def.png', nickname: '陈晨', account: 'Tavik号：12345678' },
     ],
     ['nobody yet', null, { avatar: '/static/images/def.png', nickname: '', account: 'Tavik号：' }],

@@ -1,11 +1,9 @@
-import { createPinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import type { FriendRecord, GroupRecord, SessionEntry } from '../../../protocol'
+import type { SessionEntry } from '../../../protocol'
 import { parseUrl } from '../../app/route-url'
-import { createHttp } from '../../core/http'
-import { createAppStore } from '../../core/store'
-import { createMemoryPlatform, memoryConfig } from '../../platform/memory/platform'
 import { fakeClockStart } from '../../platform/memory/timers'
+import { memoryApp } from '../../test-support/memory-app'
+import { friend, group, sessionEntry } from '../../test-support/records'
 import { chatUrl, createSessionScreen, orderSessions, sessionTitle } from './session'
 
 const at = (hours: number, minutes: number) => {
@@ -13,57 +11,11 @@ const at = (hours: number, minutes: number) => {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes).getTime()
 }
 
-const entry = (id: number, values: Partial<SessionEntry> = {}): SessionEntry => ({
-  id,
-  chat_type: 'user',
-  avatar: '',
-  name: `好友${id}`,
-  update_time: at(9, 5),
-  data: '你好',
-  type: 'say',
-  noreadnum: 0,
-  istop: false,
-  shownickname: true,
-  nowarn: false,
-  strongwarn: false,
-  position: 0,
-  draft: 0,
-  ...values,
-})
-
-const friend = (id: number, nickname: string, petName: string): FriendRecord => ({
-  id,
-  nickname,
-  petName,
-  avatar: '',
-  mlid: 10_000_000 + id,
-  is_remind: 1,
-})
-
-const group = (id: number, avatars: string[]): GroupRecord => ({
-  id,
-  title: `群${id}`,
-  notice: '',
-  is_remind: 1,
-  role_id: 1,
-  admin_id: [],
-  group_users: avatars.map((avatar, index) => ({
-    id: index + 1,
-    nickname: `成员${index}`,
-    avatar,
-    pet_name: '',
-  })),
-})
+const entry = (id: number, values: Partial<SessionEntry> = {}) =>
+  sessionEntry(id, { update_time: at(9, 5), ...values })
 
 function setup() {
-  const platform = createMemoryPlatform()
-  const http = createHttp({
-    transport: platform.http,
-    storage: platform.storage,
-    dialogs: platform.dialogs,
-    config: memoryConfig,
-  })
-  const store = createAppStore({ platform, http, config: memoryConfig }, createPinia())
+  const { platform, store } = memoryApp()
   const screen = createSessionScreen({ store, navigator: platform.navigator })
   return { platform, store, screen }
 }
@@ -154,7 +106,7 @@ describe('createSessionScreen', () => {
   it('draws each row from the store, and follows the store as it changes', () => {
     const { store, screen } = setup()
     store.friendList = [friend(12, '张三', '老张'), friend(900_000_000_001, '同号的人', '不该出现')]
-    store.groupList = [group(900_000_000_001, ['/uploads/m1.png', ''])]
+    store.groupList = [group(900_000_000_001, { avatars: ['/uploads/m1.png', ''] })]
     store.onUpdateSessionList([
       entry(12, { avatar: '/uploads/u12.png', noreadnum: 3, draft: 1, data: '<b>还没写完</b>' }),
       entry(900_000_000_001, { chat_type: 'group', name: '周末爬山', nowarn: true, istop: true }),
@@ -206,7 +158,7 @@ describe('createSessionScreen', () => {
   it('shows at most nine members in a group’s picture', () => {
     const { store, screen } = setup()
     const avatars = Array.from({ length: 12 }, (_, index) => `/uploads/m${index}.png`)
-    store.groupList = [group(900_000_000_002, avatars)]
+    store.groupList = [group(900_000_000_002, { avatars })]
     store.onUpdateSessionList([entry(900_000_000_002, { chat_type: 'group' })])
 
     expect(screen.rows.value[0]?.avatars).toEqual(avatars.slice(0, 9).map(path => `https://chat.test${path}`))

@@ -19,7 +19,8 @@ Commands:
   make-service --phone P | --id N
       Makes the account customer service (position 1).
 
-Works on <TAVIK_DATA_DIR>/tavik.db (TAVIK_DATA_DIR defaults to ./data).
+Works on the server's database: TAVIK_DATABASE_URL when set, else <TAVIK_DATA_DIR>/tavik.db
+(TAVIK_DATA_DIR defaults to ./data).
 Exit codes: 0 done, 1 refused, 2 wrong usage.`
 
 /** Someone to act on: by phone or by user id. */
@@ -91,7 +92,7 @@ export interface AdminWorld {
   err: (line: string) => void
 }
 
-function findUser(repos: Repositories, ref: UserRef): UserRow | undefined {
+function findUser(repos: Repositories, ref: UserRef): Promise<UserRow | undefined> {
   return 'id' in ref ? repos.users.byId(ref.id) : repos.users.byPhone(ref.phone)
 }
 
@@ -119,7 +120,7 @@ async function createUser(
   }
   const passwordHash = await hashLoginPassword(loginPasswordDigest(password))
   try {
-    const user = world.repos.users.create(
+    const user = await world.repos.users.create(
       {
         phone: command.phone,
         nickname,
@@ -151,16 +152,16 @@ export async function runAdminCommand(world: AdminWorld, command: AdminCommand):
       return createUser(world, command)
     case 'revoke-sessions':
     case 'make-service': {
-      const user = findUser(world.repos, command.user)
+      const user = await findUser(world.repos, command.user)
       if (user === undefined) {
         world.err(`no user with ${describeRef(command.user)}`)
         return exitCode.refused
       }
       if (command.name === 'make-service') {
-        world.repos.users.setPosition(user.id, 1)
+        await world.repos.users.setPosition(user.id, 1)
         world.out(`User ${user.id} (${user.phone}) is now customer service.`)
       } else {
-        const ended = world.repos.sessions.removeForUser(user.id)
+        const ended = await world.repos.sessions.removeForUser(user.id)
         world.out(`Ended ${ended} session(s) of user ${user.id} (${user.phone}).`)
       }
       return exitCode.done

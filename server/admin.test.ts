@@ -1,6 +1,4 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -16,12 +14,12 @@ interface Outcome {
   stderr: string
 }
 
-/** Runs `npm run admin -- ...args` as an operator would, on the given data folder. */
-async function admin(dataDir: string, args: string[], env: Record<string, string> = {}): Promise<Outcome> {
+/** Runs `npm run admin -- ...args` as an operator would, on the test server's database. */
+async function admin(server: TestServer, args: string[], env: Record<string, string> = {}): Promise<Outcome> {
   try {
     const { stdout, stderr } = await run('npx', ['tsx', 'server/admin.ts', ...args], {
       cwd: repositoryRoot,
-      env: { ...process.env, TAVIK_DATA_DIR: dataDir, TAVIK_ADMIN_PASSWORD: '', ...env },
+      env: { ...process.env, ...server.databaseEnv, TAVIK_ADMIN_PASSWORD: '', ...env },
     })
     return { code: 0, stdout, stderr }
   } catch (error) {
@@ -31,16 +29,11 @@ async function admin(dataDir: string, args: string[], env: Record<string, string
 }
 
 describe('npm run admin', () => {
-  let dataDir: string
   let server: TestServer
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'tavik-admin-'))
-    server = await startTestServer({ dataDir })
+    server = await startTestServer()
   })
-  afterAll(async () => {
-    await server.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  })
+  afterAll(() => server.close())
 
   const signIn = async (phone: string, pwd: string) => {
     const reply = await server.post('api/smsg/pwdLogin', { phone, pwd })
@@ -51,7 +44,7 @@ describe('npm run admin', () => {
 
   it('creates accounts, makes one customer service and ends its sessions', async () => {
     const service = await admin(
-      dataDir,
+      server,
       ['create-user', '--phone', '13700000001', '--nickname', '客服', '--service'],
       {
         TAVIK_ADMIN_PASSWORD: 'service-pass',
@@ -62,16 +55,16 @@ describe('npm run admin', () => {
     expect(service.stdout).not.toContain('service-pass')
     expect((await signIn('13700000001', 'service-pass')).member_info.position).toBe(1)
 
-    const plain = await admin(dataDir, ['create-user', '--phone', '13700000002', '--nickname', '普通用户'])
+    const plain = await admin(server, ['create-user', '--phone', '13700000002', '--nickname', '普通用户'])
     const password = /shown only this once\): (\S+)/.exec(plain.stdout)?.[1] ?? ''
     const first = await signIn('13700000002', password)
     const second = await signIn('13700000002', password)
     expect(first.member_info.position).toBe(0)
 
-    expect((await admin(dataDir, ['make-service', '--phone', '13700000002'])).code).toBe(0)
+    expect((await admin(server, ['make-service', '--phone', '13700000002'])).code).toBe(0)
     expect((await info(first.token)).data).toMatchObject({ member_info: { position: 1 } })
 
-    const revoked = await admin(dataDir, ['revoke-sessions', '--id', String(first.member_info.id)])
+    const revoked = await admin(server, ['revoke-sessions', '--id', String(first.member_info.id)])
     expect(revoked.code).toBe(0)
     expect(revoked.stdout).toContain('Ended 2 session(s)')
     expect((await info(first.token)).code).toBe(301)
@@ -95,13 +88,13 @@ describe('npm run admin', () => {
       'TAVIK_ADMIN_PASSWORD must be 6 to 32 characters',
     ],
   ])('refuses %s', async (_case, args, env, code, message) => {
-    const outcome = await admin(dataDir, args, env)
+    const outcome = await admin(server, args, env)
     expect(outcome.code).toBe(code)
     expect(outcome.stderr).toContain(message)
   })
 
   it('prints its usage on help', async () => {
-    const outcome = await admin(dataDir, ['help'])
+    const outcome = await admin(server, ['help'])
     expect(outcome.code).toBe(0)
     expect(outcome.stdout).toContain('revoke-sessions --phone P | --id N')
   })

@@ -1,22 +1,26 @@
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
 import { adminUsage, exitCode, parseAdminArgs, runAdminCommand } from './admin-commands'
 import { systemClock } from './clock'
-import { openDatabase } from './db/open'
+import { prepareDataFolder } from './data-folder'
+import { openDatabaseFromSettings } from './db/open-from-settings'
 import { randomIds } from './ids'
 import { createRepositories } from './repositories'
-import { dataDirFrom } from './settings'
+import { parseSettings } from './settings'
 
-/** The operators' command line: `npm run admin -- <command>`, on the database of TAVIK_DATA_DIR. */
+/** The operators' command line: `npm run admin -- <command>`, on the database the server's settings name. */
 async function main(): Promise<number> {
   const command = parseAdminArgs(process.argv.slice(2))
   if (typeof command === 'string') {
     console.error(`${command}\n\n${adminUsage}`)
     return exitCode.usage
   }
-  const dataDir = dataDirFrom(process.env)
-  mkdirSync(dataDir, { recursive: true })
-  const db = openDatabase(path.join(dataDir, 'tavik.db'))
+  const parsed = parseSettings(process.env)
+  if (!parsed.ok) {
+    for (const error of parsed.errors) console.error(error)
+    return exitCode.refused
+  }
+  const { settings } = parsed
+  if (settings.database.kind === 'sqlite') prepareDataFolder(settings.dataDir)
+  const db = await openDatabaseFromSettings(settings)
   try {
     return await runAdminCommand(
       {
@@ -30,7 +34,7 @@ async function main(): Promise<number> {
       command,
     )
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRepositories } from './repositories'
 import { tinyPng } from './test-support/images'
 import { startTestServer, type TestServer, type TestUser } from './test-support/test-server'
 
@@ -87,7 +86,7 @@ describe('the token and cid checks', () => {
   it('answers every revoked session of a user by 301, and leaves other users signed in', async () => {
     const second = await server.post('api/smsg/pwdLogin', { phone: bob.phone, pwd: bob.pwd })
     const secondToken = (second.body.data as { token: string }).token
-    createRepositories(server.db).sessions.removeForUser(bob.info.id)
+    await server.repos.sessions.removeForUser(bob.info.id)
 
     expect((await server.post('api/member/info', { token: bob.token })).body).toEqual(expired)
     expect((await server.post('api/member/info', { token: secondToken })).body).toEqual(expired)
@@ -108,6 +107,40 @@ describe('session lifetime', () => {
         expect((await info(kept)).body.code).toBe(200)
       }
       expect((await info(idle)).body).toEqual(expired)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('ends a session at the maximum age however often it is used', async () => {
+    const server = await startTestServer({ env: { TAVIK_SESSION_MAX_AGE_DAYS: '20' } })
+    try {
+      const user = await server.register()
+      for (let week = 0; week < 2; week++) {
+        server.clock.advance(7 * day)
+        expect((await server.post('api/member/info', { token: user.token })).body.code).toBe(200)
+      }
+      server.clock.advance(7 * day)
+      expect((await server.post('api/member/info', { token: user.token })).body).toEqual(expired)
+    } finally {
+      await server.close()
+    }
+  })
+
+  it('keeps the newest sessions of a user up to the limit, ending the oldest', async () => {
+    const server = await startTestServer({ env: { TAVIK_SESSIONS_PER_USER: '2' } })
+    try {
+      const user = await server.register()
+      const signIn = async () => {
+        server.clock.advance(1000)
+        const reply = await server.post('api/smsg/pwdLogin', { phone: user.phone, pwd: user.pwd })
+        return (reply.body.data as { token: string }).token
+      }
+      const tokens = [user.token, await signIn(), await signIn()]
+      const codes = await Promise.all(
+        tokens.map(async token => (await server.post('api/member/info', { token })).body.code),
+      )
+      expect(codes).toEqual([301, 200, 200])
     } finally {
       await server.close()
     }

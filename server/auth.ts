@@ -40,11 +40,11 @@ type Authorisation = { ok: true; auth: SignedIn | null } | { ok: false; refusal:
  * fields, a non-empty token must resolve, and a non-empty `cid` must name the
  * token's own user.
  */
-function authorise(
+async function authorise(
   body: unknown,
   rule: TokenRule,
-  resolve: (token: string) => SignedIn | null,
-): Authorisation {
+  resolve: (token: string) => Promise<SignedIn | null>,
+): Promise<Authorisation> {
   if (typeof body !== 'object' || body === null || Array.isArray(body) || !identityFields.Check(body)) {
     return { ok: false, refusal: refusals.invalid }
   }
@@ -53,7 +53,7 @@ function authorise(
   if (token === '') {
     return rule === 'required' ? { ok: false, refusal: refusals.notSignedIn } : { ok: true, auth: null }
   }
-  const auth = resolve(token)
+  const auth = await resolve(token)
   if (auth === null) return { ok: false, refusal: refusals.sessionExpired }
   if (!isEmptyCid(body.cid) && !sameId(body.cid, auth.user.id)) {
     return { ok: false, refusal: refusals.forbidden }
@@ -74,13 +74,13 @@ function asList<T>(hooks: T | T[] | undefined): T[] {
  */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('auth', null)
-  const resolve = (token: string) => resolveSession(ctx.repos, ctx.clock, token)
+  const resolve = (token: string) => resolveSession(ctx.repos, ctx.clock, ctx.settings.sessions, token)
 
   app.addHook('onRoute', route => {
     if (!route.url.startsWith('/api/')) return
     const rule = tokenRule(route.url.slice(1))
     const check: preValidationAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const outcome = authorise(request.body, rule, resolve)
+      const outcome = await authorise(request.body, rule, resolve)
       if (!outcome.ok) return reply.send(outcome.refusal)
       request.auth = outcome.auth
     }

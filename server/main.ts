@@ -1,13 +1,17 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { buildApp } from './app'
 import { systemClock } from './clock'
-import { openDatabase } from './db/open'
+import { claimDataFolder, prepareDataFolder } from './data-folder'
+import { describeTarget } from './db/open'
+import { openDatabaseFromSettings } from './db/open-from-settings'
 import { randomIds } from './ids'
+import { createRepositories } from './repositories'
 import { clientDistDir, ensureClientBuilt } from './serving/client-build'
 import { parseSettings, type Settings } from './settings'
 import { logSmsSink } from './sms/sink'
+import { startSweeping, sweepExpired } from './sweeps'
 
 /** The address a person opens: wildcard and loopback binds are reached as localhost. */
 function addressToOpen(settings: Settings, port: number): string {
@@ -29,10 +33,11 @@ async function start(): Promise<void> {
     key: readFileSync(settings.tls.keyFile),
   }
   // The data folder may hold other files; only its uploads/ subfolder is ever served.
-  mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
+  prepareDataFolder(settings.dataDir)
+  const claim = settings.database.kind === 'sqlite' ? claimDataFolder(settings.dataDir) : null
+  const db = await openDatabaseFromSettings(settings)
   const root = path.resolve(import.meta.dirname, '..')
   await ensureClientBuilt(root, line => console.log(line))
-  const db = openDatabase(path.join(settings.dataDir, 'tavik.db'))
 
   const app = buildApp({
     db,
@@ -45,14 +50,22 @@ async function start(): Promise<void> {
     client: { distDir: path.join(root, clientDistDir), socketPort: settings.socketPort },
   })
 
+  const repos = createRepositories(db)
+  const sweeping = startSweeping(
+    () => sweepExpired(repos, systemClock, settings.sessions),
+    error => app.log.error({ err: error }, 'sweeping expired rows failed'),
+  )
+
   let stopping = false
   const stop = (signal: string) => {
     if (stopping) return
     stopping = true
     app.log.info(`${signal}: stopping`)
+    sweeping.stop()
     app
       .close()
       .then(() => db.close())
+      .then(() => claim?.release())
       .catch((error: unknown) => {
         app.log.error({ err: error }, 'stopping failed')
         process.exitCode = 1
@@ -69,6 +82,7 @@ async function start(): Promise<void> {
       'Warning: TAVIK_SMS_CODE is set: that code is accepted for every phone and never used up; for tests and demos only',
     )
   }
+  console.log(`Database: ${describeTarget(settings.database)}`)
   console.log(`Tavik聊天 is running at ${addressToOpen(settings, port)}`)
 }
 

@@ -22,7 +22,10 @@ export function toUserInfo(user: UserRow, token: string): UserInfo {
 }
 
 /** Opens a session for a user who just signed in or registered: the reply data of every way in. */
-export function newSessionData(ctx: AppContext, user: UserRow): { token: string; member_info: UserInfo } {
-  const token = openSession(ctx.repos, ctx.ids, ctx.clock, user.id)
+export async function newSessionData(
+  ctx: AppContext,
+  user: UserRow,
+): Promise<{ token: string; member_info: UserInfo }> {
+  const token = await openSession(ctx.repos, ctx.ids, ctx.clock, ctx.settings.sessions, user.id)
   return { token, member_info: toUserInfo(user, token) }
 }

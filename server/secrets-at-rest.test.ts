@@ -1,8 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { loginPasswordDigest } from './passwords'
 import { scriptedIds } from './test-support/scripted'
+import { storedContent } from './test-support/stored-content'
 import { startTestServer } from './test-support/test-server'
 
 describe('secrets', () => {
@@ -26,9 +25,7 @@ describe('secrets', () => {
       ]
       const secrets = [pwd, 'wrong-but-secret', loginPasswordDigest(pwd), ...tokens, ...codes]
 
-      const files = readdirSync(server.dataDir).filter(name => name.startsWith('tavik.db'))
-      expect(files).toContain('tavik.db')
-      const stored = Buffer.concat(files.map(name => readFileSync(path.join(server.dataDir, name))))
+      const stored = await storedContent(server)
       // the scan does see what was written
       expect(stored.includes(Buffer.from(user.phone))).toBe(true)
       for (const secret of secrets) expect(stored.includes(Buffer.from(secret, 'utf8')), secret).toBe(false)

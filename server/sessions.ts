@@ -5,9 +5,17 @@ import type { UserRow } from './repositories/users'
 import { sha256Hex } from './secrets'
 
 /** A session ends after this long without a request. */
-const sessionIdleLimitMs = 30 * 24 * 60 * 60 * 1000
+export const sessionIdleLimitMs = 30 * 24 * 60 * 60 * 1000
 /** Last use is written at most this often per session, so that reads stay reads. */
 const touchEveryMs = 60 * 1000
+
+/** How long sessions live and how many a user keeps; from the settings. */
+export interface SessionLimits {
+  /** a session ends this long after it began, however often it is used */
+  maxAgeMs: number
+  /** live sessions per user; signing in once more ends the oldest */
+  perUser: number
+}
 
 /** A resolved session: the user and the token that named them. */
 export interface SignedIn {
@@ -16,25 +24,38 @@ export interface SignedIn {
 }
 
 /** Starts a session for a user and returns its token, which is never stored itself. */
-export function openSession(repos: Repositories, ids: IdSource, clock: Clock, userId: number): string {
+export async function openSession(
+  repos: Repositories,
+  ids: IdSource,
+  clock: Clock,
+  limits: SessionLimits,
+  userId: number,
+): Promise<string> {
   const token = ids.token()
   const now = clock.now()
-  repos.sessions.insert({ token_hash: sha256Hex(token), user_id: userId, created_at: now, last_used_at: now })
+  await repos.sessions.insertKeepingNewest(
+    { token_hash: sha256Hex(token), user_id: userId, created_at: now, last_used_at: now },
+    limits.perUser,
+  )
   return token
 }
 
-/** The user of a token, or null when the token is unknown, revoked or idle for too long. */
-export function resolveSession(repos: Repositories, clock: Clock, token: string): SignedIn | null {
+/** The user of a token, or null when the token is unknown, revoked, idle for too long or too old. */
+export async function resolveSession(
+  repos: Repositories,
+  clock: Clock,
+  limits: SessionLimits,
+  token: string,
+): Promise<SignedIn | null> {
   const tokenHash = sha256Hex(token)
-  const session = repos.sessions.find(tokenHash)
-  if (session === undefined) return null
+  const found = await repos.sessions.findWithUser(tokenHash)
+  if (found === undefined) return null
+  const { session, user } = found
   const now = clock.now()
-  if (now - session.last_used_at > sessionIdleLimitMs) {
-    repos.sessions.remove(tokenHash)
+  if (now - session.last_used_at > sessionIdleLimitMs || now - session.created_at > limits.maxAgeMs) {
+    await repos.sessions.remove(tokenHash)
     return null
   }
-  const user = repos.users.byId(session.user_id)
-  if (user === undefined) return null
-  if (now - session.last_used_at >= touchEveryMs) repos.sessions.touch(tokenHash, now)
+  if (now - session.last_used_at >= touchEveryMs) await repos.sessions.touch(tokenHash, now)
   return { user, token }
 }

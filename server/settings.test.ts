@@ -11,6 +11,7 @@ describe('parseSettings', () => {
         port: 8080,
         socketPort: 8181,
         dataDir: path.resolve('data'),
+        database: { kind: 'sqlite', file: path.resolve('data/tavik.db') },
         tls: null,
         sms: 'log',
         fixedSmsCode: null,
@@ -21,6 +22,7 @@ describe('parseSettings', () => {
           codesPerAddress: 200,
           anonymousUploadsPerAddress: 200,
         },
+        sessions: { maxAgeMs: 180 * 24 * 60 * 60 * 1000, perUser: 20 },
       },
     })
   })
@@ -36,6 +38,10 @@ describe('parseSettings', () => {
       TAVIK_SMS_CODE: '123456',
       TAVIK_ALLOWED_ORIGINS: 'http://localhost:5173/, https://dev.example:8443',
       TAVIK_LOGIN_LIMIT_PHONE: '3',
+      TAVIK_DATABASE_URL: 'postgres://tavik:pw@db.internal:5433/tavik',
+      TAVIK_DATABASE_POOL: '25',
+      TAVIK_SESSION_MAX_AGE_DAYS: '7',
+      TAVIK_SESSIONS_PER_USER: '3',
     })
     expect(parsed.ok && parsed.settings).toMatchObject({
       host: '0.0.0.0',
@@ -46,6 +52,8 @@ describe('parseSettings', () => {
       fixedSmsCode: '123456',
       allowedOrigins: new Set(['http://localhost:5173', 'https://dev.example:8443']),
       limits: { loginPerPhone: 3 },
+      database: { kind: 'postgres', url: 'postgres://tavik:pw@db.internal:5433/tavik', pool: 25 },
+      sessions: { maxAgeMs: 7 * 24 * 60 * 60 * 1000, perUser: 3 },
     })
   })
 
@@ -65,6 +73,12 @@ describe('parseSettings', () => {
       { TAVIK_LOGIN_LIMIT_ADDRESS: '0' },
       'TAVIK_LOGIN_LIMIT_ADDRESS must be a whole number from 1 to 1000000, not "0"',
     ],
+    ...['mysql://db/tavik', 'postgres:tavik', 'db.internal:5432', 'postgres://:secret@/tavik'].map(
+      (url): [Record<string, string>, string] => [
+        { TAVIK_DATABASE_URL: url },
+        'TAVIK_DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/tavik',
+      ],
+    ),
   ])('refuses %o', (env, error) => {
     expect(parseSettings(env)).toEqual({ ok: false, errors: [error] })
   })

@@ -1,4 +1,6 @@
 import path from 'node:path'
+import type { DatabaseTarget } from './db/open'
+import type { SessionLimits } from './sessions'
 
 /** Limits on attempts, each counted per key in a sliding window. */
 export interface LimitSettings {
@@ -20,6 +22,8 @@ export interface Settings {
   socketPort: number
   /** absolute path of the folder holding the database and `uploads/` */
   dataDir: string
+  /** the SQLite file of the data folder, unless a PostgreSQL address is set */
+  database: DatabaseTarget
   /** paths of the PEM files; HTTPS is served when present */
   tls: { certFile: string; keyFile: string } | null
   /** how SMS codes are delivered */
@@ -29,6 +33,7 @@ export interface Settings {
   /** origins besides the server's own that may call the API, such as a development server */
   allowedOrigins: ReadonlySet<string>
   limits: LimitSettings
+  sessions: SessionLimits
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] }
@@ -41,8 +46,19 @@ function read(env: Env, name: string): string | undefined {
   return value === '' ? undefined : value
 }
 
+const dayMs = 24 * 60 * 60 * 1000
+
+/** The SQLite file's name in the data folder. */
+export const databaseFileName = 'tavik.db'
+
+function isPostgresAddress(text: string): boolean {
+  if (!URL.canParse(text)) return false
+  const url = new URL(text)
+  return ['postgres:', 'postgresql:'].includes(url.protocol) && url.hostname !== ''
+}
+
 /** The data folder named by `TAVIK_DATA_DIR`, resolved against the working directory. */
-export function dataDirFrom(env: Env): string {
+function dataDirFrom(env: Env): string {
   return path.resolve(read(env, 'TAVIK_DATA_DIR') ?? './data')
 }
 
@@ -67,6 +83,15 @@ export function parseSettings(env: Env): SettingsResult {
     errors.push('TAVIK_TLS_CERT and TAVIK_TLS_KEY must be set together')
   }
 
+  const dataDir = dataDirFrom(env)
+  const databaseUrl = read(env, 'TAVIK_DATABASE_URL')
+  const pool = integer('TAVIK_DATABASE_POOL', 10, 1, 1000)
+  if (databaseUrl !== undefined && !isPostgresAddress(databaseUrl)) {
+    // the value may hold a password, so it is not repeated
+    errors.push(
+      'TAVIK_DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/tavik',
+    )
+  }
   const sms = read(env, 'TAVIK_SMS') ?? 'log'
   if (sms !== 'log') errors.push(`TAVIK_SMS must be "log" (the only delivery there is), not "${sms}"`)
 
@@ -91,7 +116,11 @@ export function parseSettings(env: Env): SettingsResult {
     host: read(env, 'TAVIK_HOST') ?? '127.0.0.1',
     port: integer('TAVIK_PORT', 8080, 0, 65535),
     socketPort: integer('TAVIK_SOCKET_PORT', 8181, 0, 65535),
-    dataDir: dataDirFrom(env),
+    dataDir,
+    database:
+      databaseUrl === undefined
+        ? { kind: 'sqlite', file: path.join(dataDir, databaseFileName) }
+        : { kind: 'postgres', url: databaseUrl, pool },
     tls: certFile !== undefined && keyFile !== undefined ? { certFile, keyFile } : null,
     sms: 'log',
     fixedSmsCode,
@@ -101,6 +130,10 @@ export function parseSettings(env: Env): SettingsResult {
       loginPerAddress: integer('TAVIK_LOGIN_LIMIT_ADDRESS', 100, 1, 1_000_000),
       codesPerAddress: integer('TAVIK_CODE_LIMIT_ADDRESS', 200, 1, 1_000_000),
       anonymousUploadsPerAddress: integer('TAVIK_UPLOAD_LIMIT_ADDRESS', 200, 1, 1_000_000),
+    },
+    sessions: {
+      maxAgeMs: integer('TAVIK_SESSION_MAX_AGE_DAYS', 180, 1, 3650) * dayMs,
+      perUser: integer('TAVIK_SESSIONS_PER_USER', 20, 1, 1000),
     },
   }
   return errors.length === 0 ? { ok: true, settings } : { ok: false, errors }

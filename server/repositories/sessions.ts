@@ -1,33 +1,76 @@
 import type { Db } from '../db/open'
+import type { SessionRow, UserRow } from '../db/tables'
 
-/** A row of `sessions`: the token itself is never stored, only its SHA-256. */
-export interface SessionRow {
-  token_hash: string
-  user_id: number
-  created_at: number
-  last_used_at: number
-}
+export type { SessionRow } from '../db/tables'
 
 /** Reads and writes sign-in sessions. */
-export function sessionsRepository(db: Db) {
-  const insert = db.prepare<SessionRow>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (@token_hash, @user_id, @created_at, @last_used_at)',
-  )
-  const find = db.prepare<[string], SessionRow>('SELECT * FROM sessions WHERE token_hash = ?')
-  const touch = db.prepare<[number, string]>('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?')
-  const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
-  const removeForUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
-
+export function sessionsRepository({ query }: Db) {
   return {
-    /** records a new session */
-    insert: (row: SessionRow): void => void insert.run(row),
-    /** the session of this token hash */
-    find: (tokenHash: string): SessionRow | undefined => find.get(tokenHash),
+    /** records a new session and ends the user's oldest ones beyond `keep` */
+    insertKeepingNewest: (row: SessionRow, keep: number): Promise<void> =>
+      query.transaction().execute(async trx => {
+        await trx.insertInto('sessions').values(row).execute()
+        const newest = trx
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', row.user_id)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(keep)
+        await trx
+          .deleteFrom('sessions')
+          .where('user_id', '=', row.user_id)
+          .where('token_hash', 'not in', newest)
+          .execute()
+      }),
+    /** the session of this token hash, with its user */
+    findWithUser: async (tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> => {
+      const row = await query
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select([
+          'sessions.created_at as session_created_at',
+          'sessions.last_used_at as session_last_used_at',
+        ])
+        .where('sessions.token_hash', '=', tokenHash)
+        .executeTakeFirst()
+      if (row === undefined) return undefined
+      const { session_created_at, session_last_used_at, ...user } = row
+      return {
+        session: {
+          token_hash: tokenHash,
+          user_id: user.id,
+          created_at: session_created_at,
+          last_used_at: session_last_used_at,
+        },
+        user,
+      }
+    },
     /** marks the session used at `now` */
-    touch: (tokenHash: string, now: number): void => void touch.run(now, tokenHash),
+    touch: async (tokenHash: string, now: number): Promise<void> => {
+      await query
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute()
+    },
     /** ends one session */
-    remove: (tokenHash: string): void => void remove.run(tokenHash),
+    remove: async (tokenHash: string): Promise<void> => {
+      await query.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+    },
     /** ends every session of a user; returns how many there were */
-    removeForUser: (userId: number): number => removeForUser.run(userId).changes,
+    removeForUser: async (userId: number): Promise<number> => {
+      const result = await query.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
+    /** ends, in one statement, every session unused since `idleSince` or begun before `startedBefore` */
+    removeExpired: async (idleSince: number, startedBefore: number): Promise<number> => {
+      const result = await query
+        .deleteFrom('sessions')
+        .where(eb => eb.or([eb('last_used_at', '<', idleSince), eb('created_at', '<', startedBefore)]))
+        .executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
   }
 }

@@ -1,66 +1,78 @@
 import type { Db } from '../db/open'
+import type { SmsCodeRow } from '../db/tables'
+
+export type { SmsCodeRow } from '../db/tables'
 
 /** What a code is for; inferred from the request that asked for it. */
 export type CodePurpose = 'login' | 'reg' | 'password' | 'phone'
 
-/** A row of `sms_codes`: the code itself is never stored, only its hash. */
-export interface SmsCodeRow {
-  id: number
-  phone: string
-  purpose: CodePurpose
-  /** the signed-in user who asked for it, or null before sign-in */
-  user_id: number | null
-  code_hash: string
-  created_at: number
-  expires_at: number
-  wrong_tries: number
-  used: 0 | 1
-}
-
 export type NewSmsCode = Omit<SmsCodeRow, 'id' | 'wrong_tries' | 'used'>
 
 /** Reads and writes issued SMS codes. */
-export function smsCodesRepository(db: Db) {
-  const lastIssuedAt = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
-  )
-  const removeSuperseded = db.prepare<{ phone: string; purpose: CodePurpose; now: number }>(
-    'DELETE FROM sms_codes WHERE phone = @phone AND (purpose = @purpose OR expires_at <= @now)',
-  )
-  const insert = db.prepare<NewSmsCode>(
-    `INSERT INTO sms_codes (phone, purpose, user_id, code_hash, created_at, expires_at)
-     VALUES (@phone, @purpose, @user_id, @code_hash, @created_at, @expires_at)`,
-  )
-  const live = db.prepare<
-    { phone: string; purpose: CodePurpose; user_id: number | null; now: number },
-    SmsCodeRow
-  >(
-    `SELECT * FROM sms_codes
-     WHERE phone = @phone AND purpose = @purpose AND user_id IS @user_id AND used = 0 AND expires_at > @now
-     ORDER BY created_at DESC LIMIT 1`,
-  )
-  const countWrongTry = db.prepare<[number]>(
-    'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
-  )
-  const markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?')
-
-  const replace = db.transaction((code: NewSmsCode) => {
-    removeSuperseded.run({ phone: code.phone, purpose: code.purpose, now: code.created_at })
-    insert.run(code)
-  })
-
+export function smsCodesRepository({ query }: Db) {
   return {
     /** when the newest code for this phone was issued, whatever its purpose */
-    lastIssuedAt: (phone: string): number | undefined => lastIssuedAt.get(phone)?.created_at,
+    lastIssuedAt: async (phone: string): Promise<number | undefined> => {
+      const row = await query
+        .selectFrom('sms_codes')
+        .select('created_at')
+        .where('phone', '=', phone)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      return row?.created_at
+    },
     /** stores a code in place of earlier ones of the same phone and purpose */
-    replace: (code: NewSmsCode): void => replace.immediate(code),
+    replace: (code: NewSmsCode): Promise<void> =>
+      query.transaction().execute(async trx => {
+        await trx
+          .deleteFrom('sms_codes')
+          .where('phone', '=', code.phone)
+          .where(eb => eb.or([eb('purpose', '=', code.purpose), eb('expires_at', '<=', code.created_at)]))
+          .execute()
+        await trx.insertInto('sms_codes').values(code).execute()
+      }),
     /** the newest unused, unexpired code for this phone, purpose and requester */
-    live: (phone: string, purpose: CodePurpose, userId: number | null, now: number): SmsCodeRow | undefined =>
-      live.get({ phone, purpose, user_id: userId, now }),
+    live: (
+      phone: string,
+      purpose: CodePurpose,
+      userId: number | null,
+      now: number,
+    ): Promise<SmsCodeRow | undefined> =>
+      query
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('purpose', '=', purpose)
+        .where('user_id', userId === null ? 'is' : '=', userId)
+        .where('used', '=', 0)
+        .where('expires_at', '>', now)
+        .orderBy('created_at', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
     /** counts one wrong try against a code */
-    countWrongTry: (id: number): void => void countWrongTry.run(id),
-    /** uses a code up */
-    markUsed: (id: number): void => void markUsed.run(id),
+    countWrongTry: async (id: number): Promise<void> => {
+      await query
+        .updateTable('sms_codes')
+        .set(eb => ({ wrong_tries: eb('wrong_tries', '+', 1) }))
+        .where('id', '=', id)
+        .execute()
+    },
+    /** uses a code up; false when another request used it first */
+    markUsed: async (id: number): Promise<boolean> => {
+      const result = await query
+        .updateTable('sms_codes')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+    /** removes, in one statement, every code that has expired by `now` */
+    removeExpired: async (now: number): Promise<number> => {
+      const result = await query.deleteFrom('sms_codes').where('expires_at', '<=', now).executeTakeFirst()
+      return Number(result.numDeletedRows)
+    },
   }
 }
 

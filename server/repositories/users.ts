@@ -1,24 +1,8 @@
 import type { Db } from '../db/open'
+import { isUniqueViolation } from '../db/dialect'
+import type { UserRow } from '../db/tables'
 
-/** A row of `users`. */
-export interface UserRow {
-  id: number
-  /** the account: 11 digits */
-  phone: string
-  nickname: string
-  /** "/uploads/<name>" or "" */
-  avatar: string
-  mlid: number
-  position: 0 | 1
-  /** scrypt of the lower-case MD5 hex of the password */
-  password_hash: string
-  /** set once the user has a payment password */
-  pay_password_hash: string | null
-  money_lock: 0 | 1
-  balance_cents: number
-  autograph: string
-  created_at: number
-}
+export type { UserRow } from '../db/tables'
 
 /** What a new account starts from; the rest takes the table's defaults. */
 export interface NewUser {
@@ -34,45 +18,41 @@ export interface NewUser {
 const mlidTries = 100
 
 /** Reads and writes accounts. */
-export function usersRepository(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const mlidTaken = db.prepare<[number], { one: 1 }>('SELECT 1 AS one FROM users WHERE mlid = ?')
-  const insert = db.prepare<NewUser & { mlid: number }, UserRow>(
-    `INSERT INTO users (phone, nickname, avatar, mlid, position, password_hash, created_at)
-     VALUES (@phone, @nickname, @avatar, @mlid, @position, @password_hash, @created_at)
-     RETURNING *`,
-  )
-  const setPosition = db.prepare<[0 | 1, number]>('UPDATE users SET position = ? WHERE id = ?')
-
-  const create = db.transaction((user: NewUser, nextMlid: () => number): UserRow => {
-    for (let tried = 0; tried < mlidTries; tried++) {
-      const mlid = nextMlid()
-      if (mlidTaken.get(mlid) === undefined) {
-        const row = insert.get({ ...user, mlid })
-        if (row === undefined) throw new Error('the new user was not returned')
-        return row
-      }
-    }
-    throw new Error('no free account number found')
-  })
-
+export function usersRepository({ query }: Db) {
   return {
     /** the user with this id */
-    byId: (id: number): UserRow | undefined => byId.get(id),
+    byId: (id: number): Promise<UserRow | undefined> =>
+      query.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
     /** the user whose account is this phone */
-    byPhone: (phone: string): UserRow | undefined => byPhone.get(phone),
+    byPhone: (phone: string): Promise<UserRow | undefined> =>
+      query.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
     /**
      * Creates an account with a fresh unique `mlid` drawn from `nextMlid`.
-     * Throws a SQLite constraint error when the phone is taken.
+     * Rejects with the database's unique violation when the phone is taken.
      */
-    create: (user: NewUser, nextMlid: () => number): UserRow => create.immediate(user, nextMlid),
+    create: (user: NewUser, nextMlid: () => number): Promise<UserRow> =>
+      query.transaction().execute(async trx => {
+        for (let tried = 0; tried < mlidTries; tried++) {
+          const mlid = nextMlid()
+          const taken = await trx.selectFrom('users').select('id').where('mlid', '=', mlid).executeTakeFirst()
+          if (taken === undefined) {
+            return trx
+              .insertInto('users')
+              .values({ ...user, mlid })
+              .returningAll()
+              .executeTakeFirstOrThrow()
+          }
+        }
+        throw new Error('no free account number found')
+      }),
     /** makes an account customer service (1) or ordinary (0) */
-    setPosition: (id: number, position: 0 | 1): void => void setPosition.run(position, id),
+    setPosition: async (id: number, position: 0 | 1): Promise<void> => {
+      await query.updateTable('users').set({ position }).where('id', '=', id).execute()
+    },
   }
 }
 
-/** Whether an error is SQLite refusing a second account for one phone. */
+/** Whether an error is the database refusing a second account for one phone. */
 export function isPhoneTaken(error: unknown): boolean {
-  return error instanceof Error && error.message.includes('UNIQUE constraint failed: users.phone')
+  return isUniqueViolation(error, 'users', 'phone')
 }

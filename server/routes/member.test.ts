@@ -23,9 +23,11 @@ describe('api/member/info', () => {
 
   it('shows a payment password as the flag "1", never as what is stored', async () => {
     const user = await server.register()
-    server.db
-      .prepare('UPDATE users SET pay_password_hash = ?, balance_cents = ? WHERE id = ?')
-      .run('scrypt$16384$8$1$c2FsdA==$a2V5', 123456, user.info.id)
+    await server.db
+      .updateTable('users')
+      .set({ pay_password_hash: 'scrypt$16384$8$1$c2FsdA==$a2V5', balance_cents: 123456 })
+      .where('id', '=', user.info.id)
+      .execute()
 
     expect(await info(user.token)).toMatchObject({ pay_pwd: '1', balance: '1234.56' })
   })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../../protocol'
-import type { UserRow } from '../repositories/users'
 import { tinyPng } from '../test-support/images'
 import { scriptedIds } from '../test-support/scripted'
 import { freshPhone, startTestServer, type TestServer } from '../test-support/test-server'
@@ -15,7 +14,7 @@ describe('api/smsg/reg', () => {
   afterAll(() => server.close())
 
   const userRow = (id: number) =>
-    server.db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id)
+    server.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 
   const askCode = async (phone: string) => {
     await server.post('api/smsg/verify', { phone })
@@ -49,7 +48,7 @@ describe('api/smsg/reg', () => {
     })
     // the second account drew a taken number twice before a free one
     expect(second.info).toMatchObject({ id: 10002, avatar: '', mlid: 87654321 })
-    expect(userRow(10001)).toMatchObject({
+    expect(await userRow(10001)).toMatchObject({
       phone: first.phone,
       nickname: '小明',
       avatar,
@@ -105,7 +104,7 @@ describe('api/smsg/reg', () => {
     const smsCode = await askCode(owner.phone)
     const reply = await server.post('api/smsg/reg', { ...good(owner.phone, smsCode), nickname: '冒名' })
     expect(reply.body).toEqual({ code: 409, msg: '该手机号已注册', data: null })
-    expect(userRow(owner.info.id)?.nickname).toBe('原主')
+    expect((await userRow(owner.info.id))?.nickname).toBe('原主')
   })
 
   it('refuses a code that was sent to another phone', async () => {

@@ -12,19 +12,19 @@ import { apiRoute } from './api-route'
 export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, codes, loginGuard } = ctx
 
-  const isOwnUpload = (avatar: string): boolean => {
+  const isOwnUpload = async (avatar: string): Promise<boolean> => {
     const name = uploadNameOf(avatar)
-    return name !== null && repos.uploads.byName(name) !== undefined
+    return name !== null && (await repos.uploads.byName(name)) !== undefined
   }
 
-  apiRoute(app, 'api/smsg/verify', (body, request) => {
+  apiRoute(app, 'api/smsg/verify', async (body, request) => {
     if (!isPhone(body.phone)) return refusals.badPhone
     const asker = request.auth?.user ?? null
-    const registered = repos.users.byPhone(body.phone) !== undefined
+    const registered = (await repos.users.byPhone(body.phone)) !== undefined
     const purpose = codePurpose(body.phone, registered, asker?.phone ?? null)
     if (purpose === null) return refusals.phoneTaken
     if (ctx.codeRequests.exhausted(request.ip)) return refusals.tooManyCodeRequests
-    const issued = codes.issue({ phone: body.phone, purpose, userId: asker?.id ?? null })
+    const issued = await codes.issue({ phone: body.phone, purpose, userId: asker?.id ?? null })
     if (!issued.ok) return refusals.tooManyCodeRequests
     ctx.codeRequests.hit(request.ip)
     ctx.smsSink.deliver({ phone: body.phone, code: issued.code, purpose }, request.log)
@@ -34,7 +34,7 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiRoute(app, 'api/smsg/pwdLogin', async (body, request) => {
     if (!isPhone(body.phone)) return refusals.badPhone
     if (loginGuard.blocked(body.phone, request.ip)) return refusals.tooManyLoginAttempts
-    const user = repos.users.byPhone(body.phone)
+    const user = await repos.users.byPhone(body.phone)
     // An unknown phone costs a hash too, so the reply's timing does not tell which phones exist.
     const matches = await verifyLoginPassword(
       loginPasswordDigest(body.pwd),
@@ -45,20 +45,20 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
       return refusals.wrongLogin
     }
     loginGuard.succeeded(body.phone)
-    return ok(newSessionData(ctx, user), '登录成功')
+    return ok(await newSessionData(ctx, user), '登录成功')
   })
 
-  apiRoute(app, 'api/smsg/smsLogin', (body, request) => {
+  apiRoute(app, 'api/smsg/smsLogin', async (body, request) => {
     if (!isPhone(body.phone)) return refusals.badPhone
     if (loginGuard.blocked(body.phone, request.ip)) return refusals.tooManyLoginAttempts
-    if (!codes.redeem({ phone: body.phone, purpose: 'login', userId: null }, body.sms_code)) {
+    if (!(await codes.redeem({ phone: body.phone, purpose: 'login', userId: null }, body.sms_code))) {
       loginGuard.failed(body.phone, request.ip)
       return refusals.wrongCode
     }
-    const user = repos.users.byPhone(body.phone)
+    const user = await repos.users.byPhone(body.phone)
     if (user === undefined) return refusals.phoneNotRegistered
     loginGuard.succeeded(body.phone)
-    return ok(newSessionData(ctx, user), '登录成功')
+    return ok(await newSessionData(ctx, user), '登录成功')
   })
 
   apiRoute(app, 'api/smsg/reg', async body => {
@@ -66,15 +66,15 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
     const nickname = normaliseNickname(body.nickname)
     if (nickname === null) return refusals.badNickname
     if (!isPasswordLengthAllowed(body.pwd)) return refusals.badPasswordLength
-    if (body.avatar !== '' && !isOwnUpload(body.avatar)) return refusals.badAvatar
-    if (repos.users.byPhone(body.phone) !== undefined) return refusals.phoneTaken
+    if (body.avatar !== '' && !(await isOwnUpload(body.avatar))) return refusals.badAvatar
+    if ((await repos.users.byPhone(body.phone)) !== undefined) return refusals.phoneTaken
     // Every other check comes first, so that a refused registration does not use up the code.
-    if (!codes.redeem({ phone: body.phone, purpose: 'reg', userId: null }, body.sms_code)) {
+    if (!(await codes.redeem({ phone: body.phone, purpose: 'reg', userId: null }, body.sms_code))) {
       return refusals.wrongCode
     }
     const passwordHash = await hashLoginPassword(loginPasswordDigest(body.pwd))
     try {
-      const user = repos.users.create(
+      const user = await repos.users.create(
         {
           phone: body.phone,
           nickname,
@@ -85,7 +85,7 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
         () => ctx.ids.mlid(),
       )
-      return ok(newSessionData(ctx, user), '注册成功')
+      return ok(await newSessionData(ctx, user), '注册成功')
     } catch (error) {
       // another registration of the same phone won while the password was being hashed
       if (isPhoneTaken(error)) return refusals.phoneTaken

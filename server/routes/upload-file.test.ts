@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { UploadRow } from '../repositories/uploads'
 import { jpegStart, tinyGif, tinyPng, webpStart } from '../test-support/images'
 import { startTestServer, type TestServer } from '../test-support/test-server'
 import { maxUploadBytes } from './upload-form'
@@ -16,7 +15,7 @@ describe('api/upload_file/image', () => {
   afterAll(() => server.close())
 
   const uploadRow = (name: string) =>
-    server.db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?').get(name)
+    server.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()
   const storedFiles = () => readdirSync(path.join(server.dataDir, 'uploads'))
 
   it.each([
@@ -32,7 +31,7 @@ describe('api/upload_file/image', () => {
       const url = (reply.body.data as { url: string }).url
       expect(url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${ext}$`))
       const name = url.slice('/uploads/'.length)
-      expect(uploadRow(name)).toMatchObject({ mime, size: bytes.length, owner_id: null })
+      expect(await uploadRow(name)).toMatchObject({ mime, size: bytes.length, owner_id: null })
 
       const served = await server.fetch(url)
       expect(served.status).toBe(200)
@@ -52,7 +51,7 @@ describe('api/upload_file/image', () => {
       image: { bytes: tinyPng(), filename: 'chat.png' },
     })
     const name = (reply.body.data as { url: string }).url.slice('/uploads/'.length)
-    expect(uploadRow(name)?.owner_id).toBe(user.info.id)
+    expect((await uploadRow(name))?.owner_id).toBe(user.info.id)
   })
 
   it.each([
@@ -158,6 +157,9 @@ describe('serving /uploads', () => {
   beforeAll(async () => {
     server = await startTestServer()
     writeFileSync(path.join(server.dataDir, 'uploads', 'notes.txt'), 'private')
+    // whichever database the suite runs on, the folder holds a file of its own beside the uploads
+    const database = path.join(server.dataDir, 'tavik.db')
+    if (!existsSync(database)) writeFileSync(database, 'SQLite format 3\0private')
   })
   afterAll(() => server.close())
 

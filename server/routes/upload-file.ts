@@ -44,7 +44,7 @@ export async function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): P
     const stored = path.join(ctx.uploadsDir, name)
     await writeFile(stored, file, { flag: 'wx' })
     try {
-      ctx.repos.uploads.insert({
+      await ctx.repos.uploads.insert({
         name,
         mime: type.mime,
         size: file.length,

@@ -24,7 +24,7 @@ async function sizeOnDisk(file: string): Promise<number | null> {
 export function uploadedFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const name = uploadNameOf(`/uploads/${request.params.name}`)
-    const row = name === null ? undefined : ctx.repos.uploads.byName(name)
+    const row = name === null ? undefined : await ctx.repos.uploads.byName(name)
     const file = row === undefined ? null : path.join(ctx.uploadsDir, row.name)
     const size = file === null ? null : await sizeOnDisk(file)
     if (row === undefined || file === null || size === null) {

@@ -57,12 +57,12 @@ export function createCodeBook(
 
   return {
     /** Issues a new code in place of the owner's earlier one, unless the phone had one within a minute. */
-    issue(owner: CodeOwner): IssueResult {
+    async issue(owner: CodeOwner): Promise<IssueResult> {
       const now = clock.now()
-      const last = repo.lastIssuedAt(owner.phone)
+      const last = await repo.lastIssuedAt(owner.phone)
       if (last !== undefined && now - last < codeIntervalMs) return { ok: false, reason: 'tooSoon' }
       const code = ids.smsCode()
-      repo.replace({
+      await repo.replace({
         phone: owner.phone,
         purpose: owner.purpose,
         user_id: owner.userId,
@@ -75,16 +75,14 @@ export function createCodeBook(
     },
 
     /** Whether `typed` is the owner's code; a matching issued code is used up, a wrong one counted. */
-    redeem(owner: CodeOwner, typed: string): boolean {
-      const issued = repo.live(owner.phone, owner.purpose, owner.userId, clock.now())
+    async redeem(owner: CodeOwner, typed: string): Promise<boolean> {
+      const issued = await repo.live(owner.phone, owner.purpose, owner.userId, clock.now())
       if (issued !== undefined) {
         if (issued.wrong_tries >= maxWrongTries) return false
-        if (sameSecret(codeHash(owner.phone, typed), issued.code_hash)) {
-          repo.markUsed(issued.id)
-          return true
-        }
+        // of two requests redeeming one code at once, only the first to mark it used gets in
+        if (sameSecret(codeHash(owner.phone, typed), issued.code_hash)) return repo.markUsed(issued.id)
         if (isFixedCode(typed)) return true
-        repo.countWrongTry(issued.id)
+        await repo.countWrongTry(issued.id)
         return false
       }
       if (fixedCode === null) return false

@@ -6,6 +6,8 @@ import { Writable } from 'node:stream'
 import type { UserInfo } from '../../protocol'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/open'
+import { createRepositories } from '../repositories'
+import { databaseUnderTest } from './database-under-test'
 import type { IdSource } from '../ids'
 import { parseSettings, type Settings } from '../settings'
 import { logSmsSink, type SmsMessage } from '../sms/sink'
@@ -61,8 +63,9 @@ export function freshPhone(): string {
 export async function startTestServer(options: TestServerOptions = {}) {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavik-test-'))
   mkdirSync(path.join(dataDir, 'uploads'), { recursive: true })
-  const settings = settingsFor(options.env ?? {}, dataDir)
-  const db = openDatabase(path.join(dataDir, 'tavik.db'))
+  const database = await databaseUnderTest(dataDir)
+  const settings = settingsFor({ ...database.env, ...options.env }, dataDir)
+  const db = await openDatabase(settings.database)
   const clock = scriptedClock()
   const sent: SmsMessage[] = []
   const logLines: string[] = []
@@ -143,7 +146,12 @@ export async function startTestServer(options: TestServerOptions = {}) {
   return {
     origin,
     dataDir,
-    db,
+    /** the settings that point `npm run admin` at this server's database */
+    databaseEnv: { TAVIK_DATA_DIR: dataDir, ...database.env },
+    /** the query builder, for tests that check rows */
+    db: db.query,
+    /** the server's repositories over the same database */
+    repos: createRepositories(db),
     clock,
     settings,
     /** every SMS message handed to the sink */
@@ -158,7 +166,8 @@ export async function startTestServer(options: TestServerOptions = {}) {
     register,
     async close(): Promise<void> {
       await app.close()
-      db.close()
+      await db.close()
+      await database.drop()
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,0 +1,76 @@
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
+import type { Database } from './tables'
+
+/** The two databases the server runs on. */
+export type DatabaseKind = 'sqlite' | 'postgres'
+
+/*
+ * Where SQLite and PostgreSQL differ, the difference is written here once;
+ * repositories and migrations ask this module instead of branching themselves.
+ */
+
+/** Takes the next value of the one id sequence shared by every message-like row. */
+export async function nextSequenceValue(db: Kysely<Database>, kind: DatabaseKind): Promise<number> {
+  if (kind === 'postgres') {
+    const { rows } = await sql<{ value: number }>`SELECT nextval('message_ids') AS value`.execute(db)
+    const value = rows[0]?.value
+    if (value === undefined) throw new Error('the sequence gave no value')
+    return value
+  }
+  const row = await db
+    .updateTable('sequence')
+    .set(eb => ({ last: eb('last', '+', 1) }))
+    .where('id', '=', 1)
+    .returning('last')
+    .executeTakeFirstOrThrow()
+  return row.last
+}
+
+/** Whether an error is the database refusing a second row with the same value of `table.column`. */
+export function isUniqueViolation(error: unknown, table: string, column: string): boolean {
+  if (!(error instanceof Error)) return false
+  // PostgreSQL names an inline UNIQUE constraint <table>_<column>_key
+  if ('code' in error && error.code === '23505') {
+    return 'constraint' in error && error.constraint === `${table}_${column}_key`
+  }
+  return error.message.includes(`UNIQUE constraint failed: ${table}.${column}`)
+}
+
+/** The SQL type of an integer that may outgrow 32 bits: ids, times in ms, cents. */
+export const bigInteger = 'bigint'
+
+/** Schema statements that only one of the two databases needs. */
+export const schemaDifferences = {
+  /** The type and definition of an increasing integer key. */
+  autoId(
+    kind: DatabaseKind,
+  ): [type: 'bigint' | 'integer', build: (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
+    // SQLite makes a column the row id only when its type is exactly INTEGER
+    return kind === 'postgres'
+      ? ['bigint', col => col.primaryKey().generatedByDefaultAsIdentity()]
+      : ['integer', col => col.primaryKey().autoIncrement()]
+  },
+
+  /** Makes `table.id` an increasing integer key whose first value is `first`. */
+  async startIdsAt(db: Kysely<unknown>, kind: DatabaseKind, table: string, first: number): Promise<void> {
+    if (kind === 'postgres') {
+      await sql`ALTER TABLE ${sql.table(table)} ALTER COLUMN id RESTART WITH ${sql.lit(first)}`.execute(db)
+    } else {
+      await sql`INSERT INTO sqlite_sequence (name, seq) VALUES (${table}, ${first - 1})`.execute(db)
+    }
+  },
+
+  /** Creates the message id sequence: a sequence object, or a one-row table on SQLite. */
+  async createMessageSequence(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
+    if (kind === 'postgres') {
+      await sql`CREATE SEQUENCE message_ids`.execute(db)
+      return
+    }
+    await db.schema
+      .createTable('sequence')
+      .addColumn('id', 'integer', col => col.primaryKey().check(sql`id = 1`))
+      .addColumn('last', 'integer', col => col.notNull())
+      .execute()
+    await sql`INSERT INTO sequence (id, last) VALUES (1, 0)`.execute(db)
+  },
+}

@@ -1,0 +1,47 @@
+import { type Kysely, type Migration, Migrator, sql } from 'kysely'
+import type { DatabaseKind } from './dialect'
+import * as accounts from './migrations/0001-accounts'
+
+/** One schema step, written once for both databases. */
+export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
+
+/**
+ * Every schema step by name, in order. A released step is never edited: a
+ * change is a new step at the end that keeps the data already stored.
+ */
+export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
+  '0001-accounts': accounts.up,
+}
+
+const migrationTable = 'kysely_migration'
+
+async function appliedStepNames(db: Kysely<unknown>): Promise<string[] | null> {
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  if (!tables.some(table => table.name === migrationTable)) return null
+  const { rows } = await sql<{ name: string }>`SELECT name FROM ${sql.table(migrationTable)}`.execute(db)
+  return rows.map(row => row.name)
+}
+
+/**
+ * Brings the schema up to the newest step, each step in its own transaction.
+ * Several processes starting at once on one database migrate it once: the
+ * migrator holds a lock while it works.
+ */
+export async function migrate(
+  db: Kysely<unknown>,
+  kind: DatabaseKind,
+  steps: Readonly<Record<string, SchemaStep>> = schemaSteps,
+): Promise<void> {
+  const applied = (await appliedStepNames(db)) ?? []
+  const unknown = applied.filter(name => !(name in steps))
+  if (unknown.length > 0) {
+    throw new Error(`the database has schema steps newer than this server (${unknown.join(', ')})`)
+  }
+  const migrations = Object.fromEntries(
+    Object.entries(steps).map(([name, step]): [string, Migration] => [name, { up: trx => step(trx, kind) }]),
+  )
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } })
+  const { error } = await migrator.migrateToLatest()
+  if (error instanceof Error) throw error
+  if (error !== undefined) throw new Error('the migration failed', { cause: error })
+}

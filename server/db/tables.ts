@@ -1,0 +1,77 @@
+import type { Generated, Insertable, Selectable } from 'kysely'
+import type { CodePurpose } from '../repositories/sms-codes'
+
+/** `users`: one row an account. */
+export interface UsersTable {
+  id: Generated<number>
+  /** the account: 11 digits */
+  phone: string
+  nickname: string
+  /** "/uploads/<name>" or "" */
+  avatar: Generated<string>
+  mlid: number
+  position: Generated<0 | 1>
+  /** scrypt of the lower-case MD5 hex of the password */
+  password_hash: string
+  /** set once the user has a payment password */
+  pay_password_hash: Generated<string | null>
+  money_lock: Generated<0 | 1>
+  balance_cents: Generated<number>
+  autograph: Generated<string>
+  created_at: number
+}
+
+/** `sessions`: the token itself is never stored, only its SHA-256. */
+export interface SessionsTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  last_used_at: number
+}
+
+/** `sms_codes`: the code itself is never stored, only its hash. */
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: CodePurpose
+  /** the signed-in user who asked for it, or null before sign-in */
+  user_id: number | null
+  code_hash: string
+  created_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  used: Generated<0 | 1>
+}
+
+/** `uploads`: a stored file under its random name. */
+export interface UploadsTable {
+  /** `<32 hex>.<ext>`, the file's name in the uploads folder */
+  name: string
+  /** the type sniffed from the content */
+  mime: string
+  size: number
+  /** the uploader, or null for a registration avatar sent before sign-in */
+  owner_id: number | null
+  created_at: number
+}
+
+/** `sequence`: SQLite's stand-in for a sequence object, one row. */
+export interface SequenceTable {
+  id: number
+  last: number
+}
+
+/** Every table, as the query builder types them. */
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  uploads: UploadsTable
+  sequence: SequenceTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUserRow = Insertable<UsersTable>
+export type SessionRow = Selectable<SessionsTable>
+export type SmsCodeRow = Selectable<SmsCodesTable>
+export type UploadRow = Selectable<UploadsTable>

@@ -23,6 +23,18 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'server-postgres',
+          include: ['server/**/*.test.ts'],
+          // the cluster's own test starts a cluster of its own
+          exclude: ['server/test-support/postgres-cluster.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+          env: { TAVIK_TEST_DATABASE: 'postgres' },
+          globalSetup: ['server/test-support/postgres-global-setup.ts'],
+        },
+      },
+      {
+        test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',

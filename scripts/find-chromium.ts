@@ -1,17 +1,7 @@
-import { execFileSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
 import path from 'node:path'
+import { aptInstall, canInstallWithApt, isExecutable } from './debian-packages'
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
 
 function onPath(): string | undefined {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -30,10 +20,6 @@ export function findChromium(): string | undefined {
   return onPath()
 }
 
-function canInstall(): boolean {
-  return process.getuid?.() === 0 && onPath() === undefined && isExecutable('/usr/bin/apt-get')
-}
-
 /**
  * Finds Chromium, installing Debian's `chromium` when the run is root with
  * apt-get; otherwise stops with a message saying how to get one.
@@ -41,14 +27,9 @@ function canInstall(): boolean {
 export function ensureChromium(): string {
   const found = findChromium()
   if (found) return found
-  if (!process.env.TAVIK_CHROMIUM && canInstall()) {
+  if (!process.env.TAVIK_CHROMIUM && onPath() === undefined && canInstallWithApt()) {
     console.log('Chromium is missing: installing Debian’s chromium with apt-get…')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env })
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env,
-    })
+    aptInstall('chromium')
     const installed = findChromium()
     if (installed) return installed
   }

@@ -5,7 +5,8 @@ import type { IdSource } from './ids'
 import { hashLoginPassword, loginPasswordDigest } from './passwords'
 import type { Repositories } from './repositories'
 import { isPhoneTaken, type UserRow } from './repositories/users'
-import { isPasswordLengthAllowed, isPhone, normaliseNickname } from './rules'
+import { checkNickname } from './nickname'
+import { isPasswordLengthAllowed, isPhone } from './rules'
 
 /** The usage text of `npm run admin`. */
 export const adminUsage = `Usage: npm run admin -- <command> [options]
@@ -108,9 +109,13 @@ async function createUser(
     world.err('the phone must be 11 digits starting with 1')
     return exitCode.refused
   }
-  const nickname = normaliseNickname(command.nickname)
-  if (nickname === null) {
-    world.err('the nickname must be 1 to 20 characters')
+  const nickname = checkNickname(command.nickname)
+  if (!nickname.ok) {
+    world.err(
+      nickname.problem === 'length'
+        ? 'the nickname must be 1 to 20 characters'
+        : 'the nickname holds characters that cannot be shown',
+    )
     return exitCode.refused
   }
   const password = world.adminPassword ?? randomBytes(12).toString('base64url')
@@ -123,7 +128,7 @@ async function createUser(
     const user = await world.repos.users.create(
       {
         phone: command.phone,
-        nickname,
+        nickname: nickname.nickname,
         avatar: '',
         password_hash: passwordHash,
         position: command.service ? 1 : 0,

@@ -3,6 +3,7 @@ import type { Clock } from './clock'
 import type { Db } from './db/open'
 import type { IdSource } from './ids'
 import { slidingWindow } from './limits'
+import { createHashQueue } from './hash-queue'
 import { createLoginGuard } from './login-guard'
 import { createRepositories } from './repositories'
 import type { Settings } from './settings'
@@ -10,6 +11,8 @@ import { createCodeBook } from './sms/code-book'
 import type { SmsSink } from './sms/sink'
 
 const hourMs = 60 * 60 * 1000
+/** Half of libuv's four threads: the other half keeps serving files. */
+const hashesAtOnce = 2
 
 /** What the routes work with, built once per app from its dependencies. */
 export function createContext(deps: {
@@ -29,6 +32,7 @@ export function createContext(deps: {
     smsSink: deps.smsSink,
     codes: createCodeBook(repos.smsCodes, clock, ids, settings.fixedSmsCode),
     loginGuard: createLoginGuard(clock, settings.limits),
+    passwordHashing: createHashQueue(hashesAtOnce, settings.limits.hashQueue),
     /** code requests per address */
     codeRequests: slidingWindow(clock, hourMs, settings.limits.codesPerAddress),
     /** uploads without a token per address */

@@ -17,11 +17,16 @@ describe('slidingWindow', () => {
     expect(window.exhausted('a')).toBe(true)
   })
 
-  it('forgets a key on clear', () => {
-    const window = slidingWindow(scriptedClock(), 1000, 1)
+  it('takes back one hit at a time', () => {
+    const window = slidingWindow(scriptedClock(), 1000, 2)
     window.hit('a')
-    window.clear('a')
+    window.hit('a')
+    window.giveBack('a')
     expect(window.exhausted('a')).toBe(false)
+    window.hit('a')
+    expect(window.exhausted('a')).toBe(true)
+    window.giveBack('b')
+    expect(window.exhausted('b')).toBe(false)
   })
 
   it('still counts live keys after sweeping a large table', () => {

@@ -23,7 +23,11 @@ export function slidingWindow(clock: Clock, windowMs: number, limit: number) {
       if (hits.size > sweepAbove) for (const stale of [...hits.keys()]) recent(stale)
       hits.set(key, [...recent(key), clock.now()])
     },
-    /** forgets the key's hits */
-    clear: (key: string): void => void hits.delete(key),
+    /** takes back the key's newest hit, for an attempt that turned out not to count */
+    giveBack: (key: string): void => {
+      const kept = recent(key)
+      kept.pop()
+      if (kept.length === 0) hits.delete(key)
+    },
   }
 }

@@ -31,6 +31,8 @@ export const refusals = {
   tooManyCodeRequests: refusal(replyCode.tooManyCodeRequests, '操作太频繁，请稍后再试'),
   tooManyLoginAttempts: refusal(replyCode.tooManyAttempts, '尝试次数过多，请稍后再试'),
   tooManyUploads: refusal(replyCode.tooManyAttempts, '操作太频繁，请稍后再试'),
+  busy: refusal(replyCode.tooManyAttempts, '操作太频繁，请稍后再试'),
+  badNicknameCharacters: refusal(replyCode.invalid, '昵称含有不支持的字符'),
   missingImage: refusal(replyCode.invalid, '请选择要上传的图片'),
   unsupportedImage: refusal(replyCode.invalid, '仅支持PNG、JPEG、GIF、WebP图片'),
   fileTooLarge: refusal(replyCode.tooLarge, '文件过大'),

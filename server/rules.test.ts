@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  formatCents,
-  isEmptyCid,
-  isPasswordLengthAllowed,
-  isPhone,
-  normaliseNickname,
-  uploadNameOf,
-} from './rules'
+import { formatCents, isEmptyCid, isPasswordLengthAllowed, isPhone, uploadNameOf } from './rules'
 
 describe('isPhone', () => {
   it.each([
@@ -31,16 +24,6 @@ describe('isPasswordLengthAllowed', () => {
     ['👨‍👩‍👧'.repeat(6), true],
     ['密码'.repeat(16), true],
   ])('%j → %s', (pwd, expected) => expect(isPasswordLengthAllowed(pwd)).toBe(expected))
-})
-
-describe('normaliseNickname', () => {
-  it.each([
-    ['  小明 ', '小明'],
-    ['a'.repeat(20), 'a'.repeat(20)],
-    ['a'.repeat(21), null],
-    ['', null],
-    [' \t ', null],
-  ])('%j → %j', (nickname, expected) => expect(normaliseNickname(nickname)).toBe(expected))
 })
 
 describe('isEmptyCid', () => {

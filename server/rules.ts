@@ -16,13 +16,6 @@ export function isPasswordLengthAllowed(pwd: string): boolean {
   return length >= 6 && length <= 32
 }
 
-/** The nickname as stored (trimmed), or null when it is empty or longer than 20 characters. */
-export function normaliseNickname(nickname: string): string | null {
-  const trimmed = nickname.trim()
-  const length = characters(trimmed)
-  return length >= 1 && length <= 20 ? trimmed : null
-}
-
 /** The client fills `cid` with "" or 0 when it has no user; those name nobody. */
 export function isEmptyCid(cid: string | number | undefined): boolean {
   return cid === undefined || cid === '' || cid === 0 || cid === '0'

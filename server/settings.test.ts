@@ -18,7 +18,10 @@ describe('parseSettings', () => {
         allowedOrigins: new Set(),
         limits: {
           loginPerPhone: 10,
+          loginPerPhoneTotal: 50,
           loginPerAddress: 100,
+          signInsPerAddress: 300,
+          hashQueue: 32,
           codesPerAddress: 200,
           anonymousUploadsPerAddress: 200,
         },

@@ -4,10 +4,16 @@ import type { SessionLimits } from './sessions'
 
 /** Limits on attempts, each counted per key in a sliding window. */
 export interface LimitSettings {
-  /** failed logins per phone in 15 minutes */
+  /** failed sign-ins per phone and way in from one address in 15 minutes */
   loginPerPhone: number
-  /** failed logins per address in 15 minutes */
+  /** failed sign-ins per phone and way in from all addresses together in 15 minutes */
+  loginPerPhoneTotal: number
+  /** failed sign-ins and registrations per address in 15 minutes */
   loginPerAddress: number
+  /** sign-in and registration attempts per address in 15 minutes, successes included */
+  signInsPerAddress: number
+  /** sign-ins waiting for a password hash; beyond it they are refused as too frequent */
+  hashQueue: number
   /** SMS code requests per address in an hour */
   codesPerAddress: number
   /** uploads without a token per address in an hour */
@@ -127,7 +133,10 @@ export function parseSettings(env: Env): SettingsResult {
     allowedOrigins,
     limits: {
       loginPerPhone: integer('TAVIK_LOGIN_LIMIT_PHONE', 10, 1, 1_000_000),
+      loginPerPhoneTotal: integer('TAVIK_LOGIN_LIMIT_PHONE_TOTAL', 50, 1, 1_000_000),
       loginPerAddress: integer('TAVIK_LOGIN_LIMIT_ADDRESS', 100, 1, 1_000_000),
+      signInsPerAddress: integer('TAVIK_SIGNIN_LIMIT_ADDRESS', 300, 1, 1_000_000),
+      hashQueue: integer('TAVIK_HASH_QUEUE', 32, 0, 100_000),
       codesPerAddress: integer('TAVIK_CODE_LIMIT_ADDRESS', 200, 1, 1_000_000),
       anonymousUploadsPerAddress: integer('TAVIK_UPLOAD_LIMIT_ADDRESS', 200, 1, 1_000_000),
     },

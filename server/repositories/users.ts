@@ -30,21 +30,25 @@ export function usersRepository({ query }: Db) {
      * Creates an account with a fresh unique `mlid` drawn from `nextMlid`.
      * Rejects with the database's unique violation when the phone is taken.
      */
-    create: (user: NewUser, nextMlid: () => number): Promise<UserRow> =>
-      query.transaction().execute(async trx => {
-        for (let tried = 0; tried < mlidTries; tried++) {
-          const mlid = nextMlid()
-          const taken = await trx.selectFrom('users').select('id').where('mlid', '=', mlid).executeTakeFirst()
-          if (taken === undefined) {
-            return trx
-              .insertInto('users')
-              .values({ ...user, mlid })
-              .returningAll()
-              .executeTakeFirstOrThrow()
-          }
+    create: async (user: NewUser, nextMlid: () => number): Promise<UserRow> => {
+      for (let tried = 0; tried < mlidTries; tried++) {
+        const mlid = nextMlid()
+        // a failed insert uses up an id on PostgreSQL, so a taken number is looked for first
+        const taken = await query.selectFrom('users').select('id').where('mlid', '=', mlid).executeTakeFirst()
+        if (taken !== undefined) continue
+        try {
+          return await query
+            .insertInto('users')
+            .values({ ...user, mlid })
+            .returningAll()
+            .executeTakeFirstOrThrow()
+        } catch (error) {
+          // another process took the number meanwhile
+          if (!isUniqueViolation(error, 'users', 'mlid')) throw error
         }
-        throw new Error('no free account number found')
-      }),
+      }
+      throw new Error('no free account number found')
+    },
     /** makes an account customer service (1) or ordinary (0) */
     setPosition: async (id: number, position: 0 | 1): Promise<void> => {
       await query.updateTable('users').set({ position }).where('id', '=', id).execute()

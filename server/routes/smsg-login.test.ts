@@ -82,6 +82,21 @@ describe('signing in', () => {
       expect((await smsLogin(user.phone, passwordCode)).body).toEqual(wrongCode)
     })
 
+    it('tells a phone without an account so once it shows the code sent to it, which still registers', async () => {
+      const phone = freshPhone()
+      const code = await askCode(phone)
+      expect((await smsLogin(phone, code === '000000' ? '000001' : '000000')).body).toEqual(wrongCode)
+      expect((await smsLogin(phone, code)).body).toEqual({ code: 409, msg: '该手机号未注册', data: null })
+      const registered = await server.post('api/smsg/reg', {
+        phone,
+        pwd: 'secret-pass',
+        nickname: '新人',
+        sms_code: code,
+        avatar: '',
+      })
+      expect(registered.body.code).toBe(200)
+    })
+
     it('refuses a phone that never asked for a code', async () => {
       expect((await smsLogin(freshPhone(), '123456')).body).toEqual(wrongCode)
     })
@@ -92,35 +107,100 @@ describe('login attempt limits', () => {
   let server: TestServer
   let user: TestUser
   beforeEach(async () => {
-    server = await startTestServer({ env: { TAVIK_LOGIN_LIMIT_PHONE: '3', TAVIK_LOGIN_LIMIT_ADDRESS: '6' } })
+    server = await startTestServer({
+      env: {
+        TAVIK_LOGIN_LIMIT_PHONE: '3',
+        TAVIK_LOGIN_LIMIT_PHONE_TOTAL: '5',
+        TAVIK_LOGIN_LIMIT_ADDRESS: '6',
+      },
+    })
     user = await server.register()
   })
   afterEach(() => server.close())
 
-  const pwdLogin = async (phone: string, pwd: string) =>
-    (await server.post('api/smsg/pwdLogin', { phone, pwd })).body
+  const pwdLogin = async (phone: string, pwd: string, from = '127.0.0.1') =>
+    (await server.postFrom(from, 'api/smsg/pwdLogin', { phone, pwd })).body
+  const smsLogin = async (phone: string, smsCode: string) =>
+    (await server.post('api/smsg/smsLogin', { phone, sms_code: smsCode })).body
 
   it('stops a phone after its failed tries, even with the right password, for 15 minutes', async () => {
-    await pwdLogin(user.phone, 'wrong-1')
-    await server.post('api/smsg/smsLogin', { phone: user.phone, sms_code: '000000' })
-    await pwdLogin(user.phone, 'wrong-3')
+    for (const pwd of ['wrong-1', 'wrong-2', 'wrong-3'])
+      expect(await pwdLogin(user.phone, pwd)).toEqual(wrongLogin)
     expect(await pwdLogin(user.phone, user.pwd)).toEqual(tooManyAttempts)
     server.clock.advance(15 * minute)
     expect((await pwdLogin(user.phone, user.pwd)).code).toBe(200)
   })
 
-  it('starts counting a phone again after a successful sign-in', async () => {
+  it('counts tries still being checked, so a burst gets no more than the limit', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => pwdLogin(user.phone, `guess-${i}`)))
+    expect(burst.filter(reply => reply.code === wrongLogin.code)).toHaveLength(3)
+    expect(burst.filter(reply => reply.code === tooManyAttempts.code)).toHaveLength(37)
+  })
+
+  it('gives back a successful try, but keeps the failures before it', async () => {
     await pwdLogin(user.phone, 'wrong-1')
     await pwdLogin(user.phone, 'wrong-2')
     expect((await pwdLogin(user.phone, user.pwd)).code).toBe(200)
     await pwdLogin(user.phone, 'wrong-3')
-    await pwdLogin(user.phone, 'wrong-4')
+    expect(await pwdLogin(user.phone, user.pwd)).toEqual(tooManyAttempts)
+  })
+
+  it("leaves the owner both ways in when a stranger guesses codes, and the other address's ways too", async () => {
+    for (let i = 0; i < 3; i++) expect(await smsLogin(user.phone, '000000')).toEqual(wrongCode)
+    expect(await smsLogin(user.phone, '000000')).toEqual(tooManyAttempts)
     expect((await pwdLogin(user.phone, user.pwd)).code).toBe(200)
+
+    for (let i = 0; i < 3; i++) await pwdLogin(user.phone, `guess-${i}`)
+    expect(await pwdLogin(user.phone, user.pwd)).toEqual(tooManyAttempts)
+    expect((await pwdLogin(user.phone, user.pwd, '127.0.0.2')).code).toBe(200)
+  })
+
+  it('stops a phone guessed at from many addresses', async () => {
+    const from = ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3', '127.0.0.4']
+    for (const address of from) expect(await pwdLogin(user.phone, 'guess', address)).toEqual(wrongLogin)
+    expect(await pwdLogin(user.phone, user.pwd, '127.0.0.5')).toEqual(tooManyAttempts)
   })
 
   it('stops an address that fails across many phones', async () => {
     for (let i = 0; i < 6; i++) expect(await pwdLogin(freshPhone(), 'guess-123')).toEqual(wrongLogin)
     expect(await pwdLogin(user.phone, user.pwd)).toEqual(tooManyAttempts)
+  })
+
+  it('counts refused registrations against the address', async () => {
+    const reg = async (phone: string) =>
+      (
+        await server.post('api/smsg/reg', {
+          phone,
+          pwd: 'secret-pass',
+          nickname: '新用户',
+          sms_code: '000000',
+          avatar: '',
+        })
+      ).body
+    for (let i = 0; i < 6; i++) expect(await reg(freshPhone())).toEqual(wrongCode)
+    expect(await reg(freshPhone())).toEqual(tooManyAttempts)
+    expect(await pwdLogin(user.phone, user.pwd)).toEqual(tooManyAttempts)
+  })
+})
+
+describe('sign-ins per address', () => {
+  it('are limited, successes included', async () => {
+    const server = await startTestServer({ env: { TAVIK_SIGNIN_LIMIT_ADDRESS: '3' } })
+    try {
+      const user = await server.register()
+      const signIn = async () =>
+        (await server.post('api/smsg/pwdLogin', { phone: user.phone, pwd: user.pwd })).body
+      // the registration was the first
+      expect((await signIn()).code).toBe(200)
+      expect((await signIn()).code).toBe(200)
+      expect(await signIn()).toEqual(tooManyAttempts)
+      expect(
+        (await server.postFrom('127.0.0.2', 'api/smsg/pwdLogin', { phone: user.phone, pwd: user.pwd })).body
+          .code,
+      ).toBe(200)
+    } finally {
+      await server.close()
+    }
   })
 })
 

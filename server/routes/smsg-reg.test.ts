@@ -67,6 +67,7 @@ describe('api/smsg/reg', () => {
     expect(login.body.code).toBe(200)
   })
 
+  const wrongCodeReply = { code: 409, msg: '验证码错误或已过期', data: null }
   const good = (phone: string, smsCode: string) => ({
     phone,
     pwd: 'secret-pass',
@@ -105,6 +106,26 @@ describe('api/smsg/reg', () => {
     const reply = await server.post('api/smsg/reg', { ...good(owner.phone, smsCode), nickname: '冒名' })
     expect(reply.body).toEqual({ code: 409, msg: '该手机号已注册', data: null })
     expect((await userRow(owner.info.id))?.nickname).toBe('原主')
+  })
+
+  it('does not tell a registered phone from a free one to someone without its code', async () => {
+    const owner = await server.register()
+    const refusals = await Promise.all(
+      [owner.phone, freshPhone()].map(
+        async phone => (await server.post('api/smsg/reg', good(phone, '000000'))).body,
+      ),
+    )
+    expect(refusals).toEqual([wrongCodeReply, wrongCodeReply])
+  })
+
+  it.each([
+    ['a line break', 'two\nlines'],
+    ['the right-to-left override', 'abc\u202Eevil'],
+    ['nothing visible', '\u200B\u3164'],
+  ])('refuses a nickname with %s', async (_case, nickname) => {
+    const phone = freshPhone()
+    const reply = await server.post('api/smsg/reg', { ...good(phone, await askCode(phone)), nickname })
+    expect(reply.body).toEqual({ code: 422, msg: '昵称含有不支持的字符', data: null })
   })
 
   it('refuses a code that was sent to another phone', async () => {

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { newSessionData } from '../member-info'
+import { checkNickname } from '../nickname'
 import { hashLoginPassword, loginPasswordDigest, unmatchableHash, verifyLoginPassword } from '../passwords'
 import { ok, refusals } from '../replies'
 import { isPhoneTaken } from '../repositories/users'
-import { isPasswordLengthAllowed, isPhone, normaliseNickname, uploadNameOf } from '../rules'
+import { isPasswordLengthAllowed, isPhone, uploadNameOf } from '../rules'
 import { codePurpose } from '../sms/purpose'
 import { apiRoute } from './api-route'
 
 /** SMS codes, the two ways of signing in, and registration. */
 export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos, codes, loginGuard } = ctx
+  const { repos, codes, loginGuard, passwordHashing } = ctx
 
   const isOwnUpload = async (avatar: string): Promise<boolean> => {
     const name = uploadNameOf(avatar)
@@ -33,53 +34,77 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   apiRoute(app, 'api/smsg/pwdLogin', async (body, request) => {
     if (!isPhone(body.phone)) return refusals.badPhone
-    if (loginGuard.blocked(body.phone, request.ip)) return refusals.tooManyLoginAttempts
+    const attempt = loginGuard.begin('pwd', body.phone, request.ip)
+    if (attempt === null) return refusals.tooManyLoginAttempts
     const user = await repos.users.byPhone(body.phone)
     // An unknown phone costs a hash too, so the reply's timing does not tell which phones exist.
-    const matches = await verifyLoginPassword(
-      loginPasswordDigest(body.pwd),
-      user?.password_hash ?? unmatchableHash,
+    const checked = await passwordHashing.run(() =>
+      verifyLoginPassword(loginPasswordDigest(body.pwd), user?.password_hash ?? unmatchableHash),
     )
-    if (user === undefined || !matches) {
-      loginGuard.failed(body.phone, request.ip)
-      return refusals.wrongLogin
+    if (!checked.ok) {
+      attempt.withdraw()
+      return refusals.busy
     }
-    loginGuard.succeeded(body.phone)
+    if (user === undefined || !checked.value) return refusals.wrongLogin
+    attempt.succeeded()
     return ok(await newSessionData(ctx, user), '登录成功')
   })
 
   apiRoute(app, 'api/smsg/smsLogin', async (body, request) => {
     if (!isPhone(body.phone)) return refusals.badPhone
-    if (loginGuard.blocked(body.phone, request.ip)) return refusals.tooManyLoginAttempts
+    const attempt = loginGuard.begin('sms', body.phone, request.ip)
+    if (attempt === null) return refusals.tooManyLoginAttempts
+    const user = await repos.users.byPhone(body.phone)
+    if (user === undefined) {
+      // a phone without an account was sent a registration code; knowing it proves the phone is the asker's
+      if (!(await codes.matches({ phone: body.phone, purpose: 'reg', userId: null }, body.sms_code))) {
+        return refusals.wrongCode
+      }
+      attempt.succeeded()
+      return refusals.phoneNotRegistered
+    }
     if (!(await codes.redeem({ phone: body.phone, purpose: 'login', userId: null }, body.sms_code))) {
-      loginGuard.failed(body.phone, request.ip)
       return refusals.wrongCode
     }
-    const user = await repos.users.byPhone(body.phone)
-    if (user === undefined) return refusals.phoneNotRegistered
-    loginGuard.succeeded(body.phone)
+    attempt.succeeded()
     return ok(await newSessionData(ctx, user), '登录成功')
   })
 
-  apiRoute(app, 'api/smsg/reg', async body => {
+  apiRoute(app, 'api/smsg/reg', async (body, request) => {
     if (!isPhone(body.phone)) return refusals.badPhone
-    const nickname = normaliseNickname(body.nickname)
-    if (nickname === null) return refusals.badNickname
+    const nickname = checkNickname(body.nickname)
+    if (!nickname.ok)
+      return nickname.problem === 'length' ? refusals.badNickname : refusals.badNicknameCharacters
     if (!isPasswordLengthAllowed(body.pwd)) return refusals.badPasswordLength
     if (body.avatar !== '' && !(await isOwnUpload(body.avatar))) return refusals.badAvatar
-    if ((await repos.users.byPhone(body.phone)) !== undefined) return refusals.phoneTaken
-    // Every other check comes first, so that a refused registration does not use up the code.
-    if (!(await codes.redeem({ phone: body.phone, purpose: 'reg', userId: null }, body.sms_code))) {
-      return refusals.wrongCode
+    const attempt = loginGuard.begin('reg', body.phone, request.ip)
+    if (attempt === null) return refusals.tooManyLoginAttempts
+
+    // That the phone has an account is said only to whoever holds the code it was sent (a login code).
+    if ((await repos.users.byPhone(body.phone)) !== undefined) {
+      if (!(await codes.matches({ phone: body.phone, purpose: 'login', userId: null }, body.sms_code))) {
+        return refusals.wrongCode
+      }
+      attempt.succeeded()
+      return refusals.phoneTaken
     }
-    const passwordHash = await hashLoginPassword(loginPasswordDigest(body.pwd))
+    const owner = { phone: body.phone, purpose: 'reg', userId: null } as const
+    // The code is checked before the hash and used up after it, so that a busy refusal leaves it usable.
+    if (!(await codes.matches(owner, body.sms_code))) return refusals.wrongCode
+    const hashed = await passwordHashing.run(() => hashLoginPassword(loginPasswordDigest(body.pwd)))
+    if (!hashed.ok) {
+      attempt.withdraw()
+      return refusals.busy
+    }
+    if (!(await codes.redeem(owner, body.sms_code))) return refusals.wrongCode
+    attempt.succeeded()
     try {
       const user = await repos.users.create(
         {
           phone: body.phone,
-          nickname,
+          nickname: nickname.nickname,
           avatar: body.avatar,
-          password_hash: passwordHash,
+          password_hash: hashed.value,
           position: 0,
           created_at: ctx.clock.now(),
         },

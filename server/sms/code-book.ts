@@ -55,6 +55,27 @@ export function createCodeBook(
 
   const isFixedCode = (typed: string): boolean => fixedCode !== null && sameSecret(typed, fixedCode)
 
+  const check = async (owner: CodeOwner, typed: string, useUp: boolean): Promise<boolean> => {
+    const issued = await repo.live(owner.phone, owner.purpose, owner.userId, clock.now())
+    if (issued !== undefined) {
+      if (issued.wrong_tries >= maxWrongTries) return false
+      if (sameSecret(codeHash(owner.phone, typed), issued.code_hash)) {
+        // of two requests redeeming one code at once, only the first to mark it used gets in
+        return useUp ? repo.markUsed(issued.id) : true
+      }
+      if (isFixedCode(typed)) return true
+      await repo.countWrongTry(issued.id)
+      return false
+    }
+    if (fixedCode === null) return false
+    const key = ownerKey(owner)
+    const tries = fixedCodeTries(key)
+    if (tries.count >= maxWrongTries) return false
+    if (isFixedCode(typed)) return true
+    fixedTries.set(key, { count: tries.count + 1, since: tries.since })
+    return false
+  }
+
   return {
     /** Issues a new code in place of the owner's earlier one, unless the phone had one within a minute. */
     async issue(owner: CodeOwner): Promise<IssueResult> {
@@ -75,23 +96,9 @@ export function createCodeBook(
     },
 
     /** Whether `typed` is the owner's code; a matching issued code is used up, a wrong one counted. */
-    async redeem(owner: CodeOwner, typed: string): Promise<boolean> {
-      const issued = await repo.live(owner.phone, owner.purpose, owner.userId, clock.now())
-      if (issued !== undefined) {
-        if (issued.wrong_tries >= maxWrongTries) return false
-        // of two requests redeeming one code at once, only the first to mark it used gets in
-        if (sameSecret(codeHash(owner.phone, typed), issued.code_hash)) return repo.markUsed(issued.id)
-        if (isFixedCode(typed)) return true
-        await repo.countWrongTry(issued.id)
-        return false
-      }
-      if (fixedCode === null) return false
-      const key = ownerKey(owner)
-      const tries = fixedCodeTries(key)
-      if (tries.count >= maxWrongTries) return false
-      if (isFixedCode(typed)) return true
-      fixedTries.set(key, { count: tries.count + 1, since: tries.since })
-      return false
-    },
+    redeem: (owner: CodeOwner, typed: string): Promise<boolean> => check(owner, typed, true),
+
+    /** Whether `typed` is the owner's code, leaving it for later use; a wrong one is counted. */
+    matches: (owner: CodeOwner, typed: string): Promise<boolean> => check(owner, typed, false),
   }
 }

@@ -1,31 +1,37 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** the PostgreSQL server of the run, as an address of its maintenance database; "" when there is none */
-    postgresUrl: string
+/** A database of one's own on a shared PostgreSQL server. */
+export interface TestDatabase {
+  /** the server's URL, naming this database */
+  url: string
+  /** drops the database, closing any connections still open to it; safe to call again */
+  drop: () => Promise<void>
+}
+
+let counter = 0
+
+async function onServer(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
   }
 }
 
-/** A fresh database on the run's PostgreSQL server, so that each test server works alone. */
-export async function createTestDatabase(
-  adminUrl: string,
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  if (adminUrl === '') throw new Error('no PostgreSQL server was started for this run')
-  const name = `tavik_test_${process.pid}_${randomBytes(6).toString('hex')}`
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  // the name is made here of letters, digits and underscores only
-  await admin(`CREATE DATABASE "${name}"`)
+/** Creates a fresh, empty, uniquely named database on the server at `adminUrl`. */
+export async function createTestDatabase(adminUrl: string): Promise<TestDatabase> {
+  counter++
+  // Only this generated name is ever spliced into SQL; identifiers cannot be parameters.
+  const name = `tavik_test_${process.pid}_${counter}_${randomBytes(4).toString('hex')}`
+  await onServer(adminUrl, `create database "${name}"`)
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) }
+  let dropped: Promise<void> | undefined
+  return {
+    url: url.toString(),
+    drop: () => (dropped ??= onServer(adminUrl, `drop database if exists "${name}" with (force)`)),
+  }
 }

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -103,6 +104,31 @@ export async function startTestServer(options: TestServerOptions = {}) {
       body: typeof body === 'string' ? body : JSON.stringify(body),
     })
 
+  /** posts a JSON body from another loopback address (127.0.0.2 and on), as a second client machine would */
+  const postFrom = (address: string, apiPath: string, body: unknown) =>
+    new Promise<TestReply>((resolve, reject) => {
+      const text = JSON.stringify(body)
+      const request = httpRequest(`${origin}/${apiPath}`, {
+        method: 'POST',
+        localAddress: address,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
+      })
+      request.on('error', reject)
+      request.on('response', response => {
+        let received = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (received += chunk))
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: new Headers(response.headers as Record<string, string>),
+            body: JSON.parse(received) as TestReply['body'],
+          }),
+        )
+      })
+      request.end(text)
+    })
+
   /** posts a multipart form: text fields, and files as bytes with a file name */
   const upload = (
     apiPath: string,
@@ -161,6 +187,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
     fetch: (url: string, init: RequestInit = {}) => fetch(origin + url, init),
     send,
     post,
+    postFrom,
     upload,
     lastCode,
     register,

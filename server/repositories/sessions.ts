@@ -1,10 +1,21 @@
 import type { Db } from '../db/open'
+import { reusableQuery } from '../db/reusable-query'
 import type { SessionRow, UserRow } from '../db/tables'
 
 export type { SessionRow } from '../db/tables'
 
 /** Reads and writes sign-in sessions. */
 export function sessionsRepository({ query }: Db) {
+  // every request with a token starts here
+  const sessionWithUser = reusableQuery(query, tokenHash =>
+    query
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.created_at as session_created_at', 'sessions.last_used_at as session_last_used_at'])
+      .where('sessions.token_hash', '=', tokenHash),
+  )
+
   return {
     /** records a new session and ends the user's oldest ones beyond `keep` */
     insertKeepingNewest: (row: SessionRow, keep: number): Promise<void> =>
@@ -25,16 +36,7 @@ export function sessionsRepository({ query }: Db) {
       }),
     /** the session of this token hash, with its user */
     findWithUser: async (tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> => {
-      const row = await query
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select([
-          'sessions.created_at as session_created_at',
-          'sessions.last_used_at as session_last_used_at',
-        ])
-        .where('sessions.token_hash', '=', tokenHash)
-        .executeTakeFirst()
+      const [row] = await sessionWithUser(tokenHash)
       if (row === undefined) return undefined
       const { session_created_at, session_last_used_at, ...user } = row
       return {

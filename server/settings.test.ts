@@ -21,6 +21,9 @@ describe('parseSettings', () => {
           codesPerAddress: 200,
           anonymousUploadsPerAddress: 200,
         },
+        publicHosts: new Set(),
+        trustProxy: [],
+        logRequests: 'api',
       },
     })
   })
@@ -36,6 +39,9 @@ describe('parseSettings', () => {
       TAVIK_SMS_CODE: '123456',
       TAVIK_ALLOWED_ORIGINS: 'http://localhost:5173/, https://dev.example:8443',
       TAVIK_LOGIN_LIMIT_PHONE: '3',
+      TAVIK_PUBLIC_HOSTS: 'Chat.Example, chat.example:8443,[2001:DB8::1]:443',
+      TAVIK_TRUST_PROXY: '10.0.0.1, 172.16.0.0/12,::1',
+      TAVIK_LOG_REQUESTS: 'all',
     })
     expect(parsed.ok && parsed.settings).toMatchObject({
       host: '0.0.0.0',
@@ -46,6 +52,9 @@ describe('parseSettings', () => {
       fixedSmsCode: '123456',
       allowedOrigins: new Set(['http://localhost:5173', 'https://dev.example:8443']),
       limits: { loginPerPhone: 3 },
+      publicHosts: new Set(['chat.example', '[2001:db8::1]']),
+      trustProxy: ['10.0.0.1', '172.16.0.0/12', '::1'],
+      logRequests: 'all',
     })
   })
 
@@ -65,6 +74,23 @@ describe('parseSettings', () => {
       { TAVIK_LOGIN_LIMIT_ADDRESS: '0' },
       'TAVIK_LOGIN_LIMIT_ADDRESS must be a whole number from 1 to 1000000, not "0"',
     ],
+    [
+      { TAVIK_PUBLIC_HOSTS: 'chat.example/app' },
+      'TAVIK_PUBLIC_HOSTS holds "chat.example/app", which is not a host name',
+    ],
+    [
+      { TAVIK_PUBLIC_HOSTS: 'https://chat.example' },
+      'TAVIK_PUBLIC_HOSTS holds "https://chat.example", which is not a host name',
+    ],
+    [
+      { TAVIK_TRUST_PROXY: 'proxy.local' },
+      'TAVIK_TRUST_PROXY holds "proxy.local", which is not an IP address or range such as 10.0.0.0/8',
+    ],
+    [
+      { TAVIK_TRUST_PROXY: '10.0.0.0/33' },
+      'TAVIK_TRUST_PROXY holds "10.0.0.0/33", which is not an IP address or range such as 10.0.0.0/8',
+    ],
+    [{ TAVIK_LOG_REQUESTS: 'none' }, 'TAVIK_LOG_REQUESTS must be "api" or "all", not "none"'],
   ])('refuses %o', (env, error) => {
     expect(parseSettings(env)).toEqual({ ok: false, errors: [error] })
   })

@@ -7,8 +7,11 @@ import type { UserInfo } from '../../protocol'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/open'
 import type { IdSource } from '../ids'
+import { plainLogger } from '../logging/plain-logger'
 import { parseSettings, type Settings } from '../settings'
 import { logSmsSink, type SmsMessage } from '../sms/sink'
+import { fakeClientBuild } from './fake-client'
+import { rawRequest, type RawRequestOptions } from './raw-request'
 import { scriptedClock, scriptedIds } from './scripted'
 
 /** A reply as the tests read it. */
@@ -25,6 +28,8 @@ export interface TestServerOptions {
   ids?: IdSource
   /** an existing data folder to serve, left in place on close; a fresh one by default */
   dataDir?: string
+  /** serve a small stand-in for the built client */
+  client?: boolean
 }
 
 /** What a signed-in test user holds. */
@@ -63,6 +68,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
   mkdirSync(path.join(dataDir, 'uploads'), { recursive: true })
   const settings = settingsFor(options.env ?? {}, dataDir)
   const db = openDatabase(path.join(dataDir, 'tavik.db'))
+  const clientDir = options.client ? fakeClientBuild() : null
   const clock = scriptedClock()
   const sent: SmsMessage[] = []
   const logLines: string[] = []
@@ -84,10 +90,13 @@ export async function startTestServer(options: TestServerOptions = {}) {
         logSmsSink.deliver(message, log)
       },
     },
-    logger: { level: 'info', stream: logStream },
+    logger: plainLogger(logStream),
+    interfaceAddresses: () => [],
+    client: clientDir === null ? null : { distDir: clientDir, socketPort: 8181 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const { port } = app.server.address() as AddressInfo
+  const origin = `http://127.0.0.1:${port}`
 
   const send = async (url: string, init: RequestInit): Promise<TestReply> =>
     envelope(await fetch(origin + url, init))
@@ -148,9 +157,11 @@ export async function startTestServer(options: TestServerOptions = {}) {
     settings,
     /** every SMS message handed to the sink */
     sent,
-    /** the log so far, one JSON line per entry */
+    /** the log so far, as plain lines */
     log: () => logLines.join('\n'),
     fetch: (url: string, init: RequestInit = {}) => fetch(origin + url, init),
+    /** sends a request exactly as written, Host header and undecodable paths included */
+    raw: (target: string, options: RawRequestOptions = {}) => rawRequest(port, target, options),
     send,
     post,
     upload,
@@ -160,6 +171,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
       await app.close()
       db.close()
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true })
+      if (clientDir !== null) rmSync(clientDir, { recursive: true, force: true })
     },
   }
 }

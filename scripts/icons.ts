@@ -42,9 +42,13 @@ const widths: Record<`${string}.png`, number> = {
   'cartvoid.png': 480,
   'cha.png': 60,
   'cha1.png': 90,
-  // the installed app's icon and the page's favicon
+  // the installed app's icon, named by the manifest
   'app-icon.png': 512,
 }
+
+// The page's favicon, drawn like the app's icon. Browsers fetch a favicon again at every change of the page's
+// address, so it is bundled by Vite under a hashed name, cached for good, rather than kept in public/.
+const favicon = { file: path.join(root, 'client/app/favicon.png'), drawing: 'app-icon.svg', width: 96 }
 
 /** The SVG that draws `picture`: its base name with `.svg`. */
 function sourceOf(picture: string): string {
@@ -79,9 +83,11 @@ function main(): void {
   if (problems.length > 0) throw new Error(problems.join('\n'))
   // Rendered in full before anything is written, so a broken drawing leaves the committed set untouched.
   const rendered = entries.map(([picture, width]) => [picture, render(sourceOf(picture), width)] as const)
+  const faviconPng = render(favicon.drawing, favicon.width)
   mkdirSync(targetDir, { recursive: true })
   for (const [picture, png] of rendered) writeFileSync(path.join(targetDir, picture), png)
-  console.log(`rendered ${entries.length} pictures to ${path.relative(root, targetDir)}`)
+  writeFileSync(favicon.file, faviconPng)
+  console.log(`rendered ${entries.length} pictures to ${path.relative(root, targetDir)} and the favicon`)
 }
 
 try {

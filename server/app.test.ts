@@ -64,7 +64,6 @@ describe('buildApp', () => {
     ['POST', '/api/nothing/at/all', 'not even JSON'],
     ['GET', '/api/smsg/verify', undefined],
     ['PUT', '/api/member/info', '{}'],
-    ['GET', '/tavik.db', undefined],
   ])('answers %s %s with 404 "接口不存在"', async (method, url, body) => {
     const headers = body === undefined ? undefined : { 'Content-Type': 'application/json' }
     const reply = await server.send(url, { method, headers, body })
@@ -100,6 +99,43 @@ describe('buildApp', () => {
   })
 })
 
+describe.each([true, false])('an address that names nothing the router can read (client: %s)', client => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ client })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    '/uploads/%c0%ae%c0%ae/tavik.db',
+    '/uploads/%c0%ae%c0%ae%2ftavik.db',
+    '/uploads/%zz',
+    '/uploads/%',
+    '/uploads/' + 'a'.repeat(200),
+    '/static/%ff.png',
+    '/pages/%e4%bd',
+    '/%c0%ae%c0%ae/tavik.db',
+  ])('answers GET %s with a plain 404 that does not quote it', async target => {
+    const reply = await server.raw(target, { headers: { Accept: 'text/html' } })
+    expect(reply.status).toBe(404)
+    expect(reply.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(reply.text).toBe('404 Not Found\n')
+  })
+
+  it.each(['/api/smsg/%ff', '/api/%c0%ae/verify?token=x'])(
+    'answers POST %s with the envelope 404',
+    async target => {
+      const reply = await server.raw(target, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      })
+      expect(reply.status).toBe(200)
+      expect(JSON.parse(reply.text)).toEqual({ code: 404, msg: '接口不存在', data: null })
+    },
+  )
+})
+
 describe('a fault of the server', () => {
   it('is answered 500 "服务器错误" without a stack and logged with its path, not its body', async () => {
     const failingIds = scriptedIds()
@@ -118,12 +154,9 @@ describe('a fault of the server', () => {
         avatar: '',
       })
       expect(reply.body).toEqual({ code: 500, msg: '服务器错误', data: null })
-      const faultLine = server
-        .log()
-        .split('\n')
-        .find(line => line.includes('request failed'))
-      expect(faultLine).toContain('/api/smsg/reg')
-      expect(faultLine).toContain('the random source is gone')
+      expect(server.log()).toMatch(
+        /^error: request failed: POST \/api\/smsg\/reg\n {2}Error: the random source is gone\n\s+at /m,
+      )
       expect(server.log()).not.toContain('pa55word-in-body')
     } finally {
       await server.close()

@@ -1,19 +1,25 @@
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
+import { networkInterfaces } from 'node:os'
 import fastifyCompress from '@fastify/compress'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { registerAuth } from './auth'
 import type { Clock } from './clock'
 import { createContext } from './context'
 import type { Db } from './db/open'
-import { registerErrorReplies } from './errors'
+import { registerErrorReplies, replyToRouterError } from './errors'
+import { registerHostCheck } from './hosts'
 import type { IdSource } from './ids'
+import { PlainRequestLog } from './logging/request-log'
+import { registerNoStore } from './no-store'
 import { registerOriginCheck } from './origin'
 import { memberRoutes } from './routes/member'
 import { smsgRoutes } from './routes/smsg'
 import { uploadFileRoutes } from './routes/upload-file'
 import { uploadedFileRoutes } from './routes/uploaded-files'
+import { registerNotFound } from './serving/not-found'
+import { robotsRoute } from './serving/robots'
 import { serveClient, type ServeClientOptions } from './serving/serve-client'
 import type { Settings } from './settings'
 import type { SmsSink } from './sms/sink'
@@ -27,35 +33,53 @@ export interface AppDeps {
   settings: Settings
   /** how SMS codes are delivered */
   smsSink: SmsSink
-  /** Fastify's logger options; request bodies are never logged */
-  logger?: FastifyServerOptions['logger']
+  /** where log lines go (see `plainLogger`); nothing is logged without one */
+  logger?: FastifyBaseLogger
+  /** the machine's own addresses, which a wildcard bind answers for; the operating system's by default */
+  interfaceAddresses?: () => string[]
   /** certificate and key in PEM: the server then speaks HTTPS */
   tls?: { cert: Buffer; key: Buffer } | null
   /** the built client to serve, when there is one */
   client?: Omit<ServeClientOptions, 'tls'> | null
 }
 
+function systemInterfaceAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap(entries => (entries ?? []).map(entry => entry.address))
+}
+
 /** Builds the HTTP server with its plugins, hooks and routes; listening is the caller's. */
 export function buildApp(deps: AppDeps): FastifyInstance {
   const ctx = createContext(deps)
-  const { tls } = deps
+  const { settings, tls } = deps
 
   const app = Fastify({
-    logger: deps.logger ?? false,
+    loggerInstance: deps.logger,
+    logController: new PlainRequestLog(settings.logRequests),
+    // Only these proxies' X-Forwarded-For is believed, so a client cannot pick the address its limits count on.
+    trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
+    frameworkErrors: replyToRouterError,
     serverFactory: (handler): Server => (tls ? createHttpsServer(tls, handler) : createHttpServer(handler)),
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
+  registerHostCheck(app, {
+    bindHost: settings.host,
+    publicHosts: settings.publicHosts,
+    interfaceAddresses: deps.interfaceAddresses ?? systemInterfaceAddresses,
+  })
   void app.register(fastifyCompress, { global: true })
   registerErrorReplies(app)
-  registerOriginCheck(app, deps.settings.allowedOrigins)
+  registerNoStore(app)
+  registerOriginCheck(app, settings.allowedOrigins)
   registerAuth(app, ctx)
 
   smsgRoutes(app, ctx)
   memberRoutes(app)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
-  if (deps.client) serveClient(app, { ...deps.client, tls: Boolean(tls) })
+  robotsRoute(app)
+  const page = deps.client ? serveClient(app, { ...deps.client, tls: Boolean(tls) }) : null
+  registerNotFound(app, page)
 
   return app
 }

@@ -1,24 +1,19 @@
 import { readFileSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
 import { systemClock } from './clock'
 import { claimDataFolder, prepareDataFolder } from './data-folder'
-import { describeTarget } from './db/open'
 import { openDatabaseFromSettings } from './db/open-from-settings'
 import { randomIds } from './ids'
+import { plainLogger } from './logging/plain-logger'
 import { createRepositories } from './repositories'
 import { clientDistDir, ensureClientBuilt } from './serving/client-build'
-import { parseSettings, type Settings } from './settings'
+import { parseSettings } from './settings'
 import { logSmsSink } from './sms/sink'
+import { startLines } from './start-lines'
 import { startSweeping, sweepExpired } from './sweeps'
-
-/** The address a person opens: wildcard and loopback binds are reached as localhost. */
-function addressToOpen(settings: Settings, port: number): string {
-  const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(settings.host)
-  const host = local ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  return `${settings.tls ? 'https' : 'http'}://${host}:${port}`
-}
 
 async function start(): Promise<void> {
   const parsed = parseSettings(process.env)
@@ -45,7 +40,7 @@ async function start(): Promise<void> {
     ids: randomIds,
     settings,
     smsSink: logSmsSink,
-    logger: true,
+    logger: plainLogger(process.stdout),
     tls,
     client: { distDir: path.join(root, clientDistDir), socketPort: settings.socketPort },
   })
@@ -76,14 +71,8 @@ async function start(): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port })
   const { port } = app.server.address() as AddressInfo
-  console.warn('Warning: no SMS gateway is configured: SMS codes are printed in this log (TAVIK_SMS=log)')
-  if (settings.fixedSmsCode !== null) {
-    console.warn(
-      'Warning: TAVIK_SMS_CODE is set: that code is accepted for every phone and never used up; for tests and demos only',
-    )
-  }
-  console.log(`Database: ${describeTarget(settings.database)}`)
-  console.log(`Tavik聊天 is running at ${addressToOpen(settings, port)}`)
+  const interfaces = Object.values(networkInterfaces()).flatMap(entries => entries ?? [])
+  for (const line of startLines(settings, port, interfaces)) app.log.info(line)
 }
 
 start().catch((error: unknown) => {

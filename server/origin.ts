@@ -23,7 +23,7 @@ export function isForeignOrigin(
 /** Refuses requests from pages of other origins before anything else runs; no CORS headers are sent. */
 export function registerOriginCheck(app: FastifyInstance, allowed: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (isForeignOrigin(request.headers.origin, request.headers.host, allowed)) {
+    if (isForeignOrigin(request.headers.origin, request.host, allowed)) {
       return reply.code(200).send(refusals.forbidden)
     }
   })

@@ -26,6 +26,9 @@ describe('parseSettings', () => {
           anonymousUploadsPerAddress: 200,
         },
         sessions: { maxAgeMs: 180 * 24 * 60 * 60 * 1000, perUser: 20 },
+        publicHosts: new Set(),
+        trustProxy: [],
+        logRequests: 'api',
       },
     })
   })
@@ -45,6 +48,9 @@ describe('parseSettings', () => {
       TAVIK_DATABASE_POOL: '25',
       TAVIK_SESSION_MAX_AGE_DAYS: '7',
       TAVIK_SESSIONS_PER_USER: '3',
+      TAVIK_PUBLIC_HOSTS: 'Chat.Example, chat.example:8443,[2001:DB8::1]:443',
+      TAVIK_TRUST_PROXY: '10.0.0.1, 172.16.0.0/12,::1',
+      TAVIK_LOG_REQUESTS: 'all',
     })
     expect(parsed.ok && parsed.settings).toMatchObject({
       host: '0.0.0.0',
@@ -57,6 +63,9 @@ describe('parseSettings', () => {
       limits: { loginPerPhone: 3 },
       database: { kind: 'postgres', url: 'postgres://tavik:pw@db.internal:5433/tavik', pool: 25 },
       sessions: { maxAgeMs: 7 * 24 * 60 * 60 * 1000, perUser: 3 },
+      publicHosts: new Set(['chat.example', '[2001:db8::1]']),
+      trustProxy: ['10.0.0.1', '172.16.0.0/12', '::1'],
+      logRequests: 'all',
     })
   })
 
@@ -82,6 +91,23 @@ describe('parseSettings', () => {
         'TAVIK_DATABASE_URL must be a postgres:// address such as postgres://user:password@host:5432/tavik',
       ],
     ),
+    [
+      { TAVIK_PUBLIC_HOSTS: 'chat.example/app' },
+      'TAVIK_PUBLIC_HOSTS holds "chat.example/app", which is not a host name',
+    ],
+    [
+      { TAVIK_PUBLIC_HOSTS: 'https://chat.example' },
+      'TAVIK_PUBLIC_HOSTS holds "https://chat.example", which is not a host name',
+    ],
+    [
+      { TAVIK_TRUST_PROXY: 'proxy.local' },
+      'TAVIK_TRUST_PROXY holds "proxy.local", which is not an IP address or range such as 10.0.0.0/8',
+    ],
+    [
+      { TAVIK_TRUST_PROXY: '10.0.0.0/33' },
+      'TAVIK_TRUST_PROXY holds "10.0.0.0/33", which is not an IP address or range such as 10.0.0.0/8',
+    ],
+    [{ TAVIK_LOG_REQUESTS: 'none' }, 'TAVIK_LOG_REQUESTS must be "api" or "all", not "none"'],
   ])('refuses %o', (env, error) => {
     expect(parseSettings(env)).toEqual({ ok: false, errors: [error] })
   })

@@ -1,6 +1,8 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import type { DatabaseTarget } from './db/open'
 import type { SessionLimits } from './sessions'
+import { parseHost } from './host-name'
 
 /** Limits on attempts, each counted per key in a sliding window. */
 export interface LimitSettings {
@@ -19,6 +21,9 @@ export interface LimitSettings {
   /** uploads without a token per address in an hour */
   anonymousUploadsPerAddress: number
 }
+
+/** Which requests get a log line: API calls only, or every file and page as well. */
+export type RequestLogScope = 'api' | 'all'
 
 /** The server's settings, read from the environment once at start. */
 export interface Settings {
@@ -40,6 +45,12 @@ export interface Settings {
   allowedOrigins: ReadonlySet<string>
   limits: LimitSettings
   sessions: SessionLimits
+  /** host names besides localhost and the machine's own addresses that the server answers for */
+  publicHosts: ReadonlySet<string>
+  /** addresses or ranges of reverse proxies whose `X-Forwarded-For` names the client; empty: none */
+  trustProxy: readonly string[]
+  /** which requests get a log line */
+  logRequests: RequestLogScope
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] }
@@ -66,6 +77,15 @@ function isPostgresAddress(text: string): boolean {
 /** The data folder named by `TAVIK_DATA_DIR`, resolved against the working directory. */
 function dataDirFrom(env: Env): string {
   return path.resolve(read(env, 'TAVIK_DATA_DIR') ?? './data')
+}
+
+/** An address or a CIDR range, as Fastify's `trustProxy` takes them. */
+function isProxyAddress(entry: string): boolean {
+  const [address = '', prefix, ...extra] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || extra.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
 }
 
 /** Parses the `TAVIK_*` environment variables, naming every bad one. */
@@ -118,6 +138,33 @@ export function parseSettings(env: Env): SettingsResult {
     }
   }
 
+  const list = (name: string): string[] =>
+    (read(env, name) ?? '')
+      .split(',')
+      .map(entry => entry.trim())
+      .filter(entry => entry !== '')
+
+  const publicHosts = new Set<string>()
+  for (const entry of list('TAVIK_PUBLIC_HOSTS')) {
+    const host = parseHost(entry)
+    if (host === null) errors.push(`TAVIK_PUBLIC_HOSTS holds "${entry}", which is not a host name`)
+    else publicHosts.add(host.name)
+  }
+
+  const trustProxy = list('TAVIK_TRUST_PROXY')
+  for (const entry of trustProxy) {
+    if (!isProxyAddress(entry)) {
+      errors.push(
+        `TAVIK_TRUST_PROXY holds "${entry}", which is not an IP address or range such as 10.0.0.0/8`,
+      )
+    }
+  }
+
+  const logRequests = read(env, 'TAVIK_LOG_REQUESTS') ?? 'api'
+  if (logRequests !== 'api' && logRequests !== 'all') {
+    errors.push(`TAVIK_LOG_REQUESTS must be "api" or "all", not "${logRequests}"`)
+  }
+
   const settings: Settings = {
     host: read(env, 'TAVIK_HOST') ?? '127.0.0.1',
     port: integer('TAVIK_PORT', 8080, 0, 65535),
@@ -144,6 +191,9 @@ export function parseSettings(env: Env): SettingsResult {
       maxAgeMs: integer('TAVIK_SESSION_MAX_AGE_DAYS', 180, 1, 3650) * dayMs,
       perUser: integer('TAVIK_SESSIONS_PER_USER', 20, 1, 1000),
     },
+    publicHosts,
+    trustProxy,
+    logRequests: logRequests === 'all' ? 'all' : 'api',
   }
   return errors.length === 0 ? { ok: true, settings } : { ok: false, errors }
 }

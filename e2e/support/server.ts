@@ -10,6 +10,8 @@ export interface TestServer {
   /** the page's origin, such as "http://localhost:41234" */
   origin: string
   dataDir: string
+  /** everything the server has printed so far */
+  log(): string
   /** runs `npm run admin -- ...` against this server's data folder */
   admin(args: string[]): Promise<string>
   stop(): Promise<void>
@@ -55,10 +57,15 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     ...extraEnv,
   }
   const child = spawn(tsx, ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let printed = ''
+  const keep = (chunk: Buffer) => (printed += chunk.toString())
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
   const origin = (await waitForAddress(child)).replace('127.0.0.1', 'localhost')
   return {
     origin,
     dataDir,
+    log: () => printed,
     admin: args => run(['server/admin.ts', ...args], env),
     async stop() {
       const exited = new Promise(resolve => child.once('exit', resolve))

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contentSecurityPolicy } from './csp'
 
 export interface ServeClientOptions {
@@ -13,34 +13,38 @@ export interface ServeClientOptions {
   tls: boolean
 }
 
+/** Answers a request with the app's page and its headers. */
+export type PageReply = (request: FastifyRequest, reply: FastifyReply) => FastifyReply
+
 const pageRoutes = ['/', '/pages/*']
 
+/** Only a host that passed the host check is named in the policy, so a forged Host cannot widen it. */
 function socketOrigin(request: FastifyRequest, options: ServeClientOptions): string {
   const scheme = options.tls ? 'wss' : 'ws'
-  return `${scheme}://${request.hostname}:${options.socketPort}`
+  return `${scheme}://${request.acceptedHost}:${options.socketPort}`
 }
 
 /**
  * Serves the built client: the page for `/` and every route under `/pages/`,
  * hashed assets as immutable, everything else of the build revalidated.
+ * Returns the page's reply, for the addresses no route knows.
  */
-export function serveClient(app: FastifyInstance, options: ServeClientOptions): void {
+export function serveClient(app: FastifyInstance, options: ServeClientOptions): PageReply {
   const page = readFileSync(path.join(options.distDir, 'index.html'), 'utf8').replace(
     /<meta name="tavik-socket-port" content="[^"]*"/,
     `<meta name="tavik-socket-port" content="${options.socketPort}"`,
   )
 
-  for (const url of pageRoutes) {
-    app.get(url, (request, reply) =>
-      reply
-        .header('Cache-Control', 'no-cache')
-        .header('Content-Security-Policy', contentSecurityPolicy(socketOrigin(request, options)))
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Referrer-Policy', 'same-origin')
-        .type('text/html; charset=utf-8')
-        .send(page),
-    )
-  }
+  const sendPage: PageReply = (request, reply) =>
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', contentSecurityPolicy(socketOrigin(request, options)))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Referrer-Policy', 'same-origin')
+      .type('text/html; charset=utf-8')
+      .send(page)
+
+  for (const url of pageRoutes) app.get(url, sendPage)
 
   void app.register(fastifyStatic, {
     root: options.distDir,
@@ -57,4 +61,6 @@ export function serveClient(app: FastifyInstance, options: ServeClientOptions): 
     // the page is served above with its socket port; the build's manifest is for tools only
     allowedPath: pathName => pathName !== '/index.html' && !pathName.startsWith('/.vite/'),
   })
+
+  return sendPage
 }

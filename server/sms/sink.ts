@@ -21,9 +21,9 @@ const purposeLabels: Record<CodePurpose, string> = {
   phone: '更换手机号',
 }
 
-/** The line the log sink writes: the only place a code ever appears. */
+/** The line the log sink writes: the only place a code ever appears, framed to stand out among request lines. */
 function smsLogLine(message: SmsMessage): string {
-  return `[sms] ${message.phone} 验证码 ${message.code} (${purposeLabels[message.purpose]})`
+  return `==== [sms] ${message.phone} 验证码 ${message.code} (${purposeLabels[message.purpose]}) ====`
 }
 
 /** No SMS gateway: the code goes to the server log, for development. */

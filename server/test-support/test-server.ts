@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -10,8 +9,11 @@ import { openDatabase } from '../db/open'
 import { createRepositories } from '../repositories'
 import { databaseUnderTest } from './database-under-test'
 import type { IdSource } from '../ids'
+import { plainLogger } from '../logging/plain-logger'
 import { parseSettings, type Settings } from '../settings'
 import { logSmsSink, type SmsMessage } from '../sms/sink'
+import { fakeClientBuild } from './fake-client'
+import { rawRequest, type RawRequestOptions } from './raw-request'
 import { scriptedClock, scriptedIds } from './scripted'
 
 /** A reply as the tests read it. */
@@ -28,6 +30,8 @@ export interface TestServerOptions {
   ids?: IdSource
   /** an existing data folder to serve, left in place on close; a fresh one by default */
   dataDir?: string
+  /** serve a small stand-in for the built client */
+  client?: boolean
 }
 
 /** What a signed-in test user holds. */
@@ -67,6 +71,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
   const database = await databaseUnderTest(dataDir)
   const settings = settingsFor({ ...database.env, ...options.env }, dataDir)
   const db = await openDatabase(settings.database)
+  const clientDir = options.client ? fakeClientBuild() : null
   const clock = scriptedClock()
   const sent: SmsMessage[] = []
   const logLines: string[] = []
@@ -88,10 +93,13 @@ export async function startTestServer(options: TestServerOptions = {}) {
         logSmsSink.deliver(message, log)
       },
     },
-    logger: { level: 'info', stream: logStream },
+    logger: plainLogger(logStream),
+    interfaceAddresses: () => [],
+    client: clientDir === null ? null : { distDir: clientDir, socketPort: 8181 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  const { port } = app.server.address() as AddressInfo
+  const origin = `http://127.0.0.1:${port}`
 
   const send = async (url: string, init: RequestInit): Promise<TestReply> =>
     envelope(await fetch(origin + url, init))
@@ -105,29 +113,18 @@ export async function startTestServer(options: TestServerOptions = {}) {
     })
 
   /** posts a JSON body from another loopback address (127.0.0.2 and on), as a second client machine would */
-  const postFrom = (address: string, apiPath: string, body: unknown) =>
-    new Promise<TestReply>((resolve, reject) => {
-      const text = JSON.stringify(body)
-      const request = httpRequest(`${origin}/${apiPath}`, {
-        method: 'POST',
-        localAddress: address,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) },
-      })
-      request.on('error', reject)
-      request.on('response', response => {
-        let received = ''
-        response.setEncoding('utf8')
-        response.on('data', (chunk: string) => (received += chunk))
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: new Headers(response.headers as Record<string, string>),
-            body: JSON.parse(received) as TestReply['body'],
-          }),
-        )
-      })
-      request.end(text)
+  const postFrom = async (address: string, apiPath: string, body: unknown): Promise<TestReply> => {
+    const reply = await rawRequest(port, `/${apiPath}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      localAddress: address,
     })
+    const headers = new Headers()
+    for (const [name, value] of Object.entries(reply.headers))
+      if (typeof value === 'string') headers.set(name, value)
+    return { status: reply.status, headers, body: JSON.parse(reply.text) as TestReply['body'] }
+  }
 
   /** posts a multipart form: text fields, and files as bytes with a file name */
   const upload = (
@@ -182,9 +179,11 @@ export async function startTestServer(options: TestServerOptions = {}) {
     settings,
     /** every SMS message handed to the sink */
     sent,
-    /** the log so far, one JSON line per entry */
+    /** the log so far, as plain lines */
     log: () => logLines.join('\n'),
     fetch: (url: string, init: RequestInit = {}) => fetch(origin + url, init),
+    /** sends a request exactly as written, Host header and undecodable paths included */
+    raw: (target: string, options: RawRequestOptions = {}) => rawRequest(port, target, options),
     send,
     post,
     postFrom,
@@ -196,6 +195,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
       await db.close()
       await database.drop()
       if (options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true })
+      if (clientDir !== null) rmSync(clientDir, { recursive: true, force: true })
     },
   }
 }

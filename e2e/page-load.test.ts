@@ -1,0 +1,46 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, phoneContext } from './support/browser'
+import { startServer, type TestServer } from './support/server'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startServer({ TAVIK_LOG_REQUESTS: 'all' })
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser.close()
+  await server.stop()
+})
+
+/** The files the server answered, by path, from its request lines (API calls left out). */
+function filesServed(log: string): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const [, path = ''] of log.matchAll(/^GET (\S+) \d{3} \d+ms$/gm)) {
+    if (!path.startsWith('/api/')) counts.set(path, (counts.get(path) ?? 0) + 1)
+  }
+  return counts
+}
+
+describe('one page load', () => {
+  it('fetches each file once, the icon included, however often the app changes its address', async () => {
+    const context = await phoneContext(browser, server.origin)
+    const page = await context.newPage()
+    const before = server.log().length
+    await page.goto('/')
+    await page.getByText('账号登录').waitFor()
+    await page.getByText('注册', { exact: true }).filter({ visible: true }).click()
+    await page.waitForURL('**/pages/index/regist')
+    await page.goBack()
+    await page.waitForURL('**/pages/index/login')
+    await page.waitForLoadState('networkidle')
+
+    const served = filesServed(server.log().slice(before))
+    expect([...served.keys()].some(path => /\.png$/.test(path))).toBe(true)
+    expect([...served].filter(([, times]) => times > 1)).toEqual([])
+    await context.close()
+  })
+})

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newAccount, registerOverApi } from './support/accounts'
 import { launchBrowser, phoneContext } from './support/browser'
-import { startServer, testSmsCode, type TestServer } from './support/server'
+import { startServer, type TestDatabaseKind, testSmsCode, type TestServer } from './support/server'
 
 let server: TestServer
 let browser: Browser
@@ -17,8 +17,8 @@ afterAll(async () => {
   await server.stop()
 })
 
-async function openApp(): Promise<Page> {
-  const context = await phoneContext(browser, server.origin)
+async function openApp(on: TestServer = server): Promise<Page> {
+  const context = await phoneContext(browser, on.origin)
   const page = await context.newPage()
   await page.goto('/')
   return page
@@ -53,9 +53,16 @@ async function signInByPassword(page: Page, phone: string, pwd: string) {
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
-describe('signing in', () => {
+// The whole way in, once on each database the server runs on.
+describe.each<TestDatabaseKind>(['SQLite', 'PostgreSQL'])('signing in on %s', database => {
+  let own: TestServer
+  beforeAll(async () => {
+    own = await startServer({}, database)
+  })
+  afterAll(() => own.stop())
+
   it('registers with an avatar, stays signed in over a reload, signs out and in by password and by code', async () => {
-    const page = await openApp()
+    const page = await openApp(own)
     await page.getByText('账号登录').waitFor()
     await text(page, '注册').click()
     await page.waitForURL('**/pages/index/regist')
@@ -92,7 +99,9 @@ describe('signing in', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expectConversationTab(page)
   })
+})
 
+describe('signing in', () => {
   it('shows the server’s refusal and stays on the login screen', async () => {
     const account = newAccount('拒绝')
     await registerOverApi(server.origin, account)

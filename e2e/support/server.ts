@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { inject } from 'vitest'
+import { createTestDatabase } from '../../server/test-support/test-database'
 
 /** The fixed SMS code the test servers accept, so journeys need no log reading. */
 export const testSmsCode = '246810'
@@ -44,9 +46,19 @@ function waitForAddress(child: ChildProcess): Promise<string> {
   })
 }
 
-/** Starts the real server on free ports with a fresh data folder. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<TestServer> {
+/** Which database the server keeps its data in. */
+export type TestDatabaseKind = 'SQLite' | 'PostgreSQL'
+
+/**
+ * Starts the real server on free ports with a fresh data folder, and on
+ * PostgreSQL a fresh database on the run's PostgreSQL server.
+ */
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  database: TestDatabaseKind = 'SQLite',
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavik-e2e-'))
+  const postgres = database === 'PostgreSQL' ? await createTestDatabase(inject('postgresUrl')) : null
   const env = {
     ...process.env,
     TAVIK_HOST: '127.0.0.1',
@@ -54,6 +66,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     TAVIK_SOCKET_PORT: '0',
     TAVIK_DATA_DIR: dataDir,
     TAVIK_SMS_CODE: testSmsCode,
+    ...(postgres === null ? {} : { TAVIK_DATABASE_URL: postgres.url }),
     ...extraEnv,
   }
   const child = spawn(tsx, ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -71,6 +84,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       const exited = new Promise(resolve => child.once('exit', resolve))
       child.kill('SIGTERM')
       await exited
+      await postgres?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,13 +1,7 @@
 import type { TestProject } from 'vitest/node'
 import { ensurePostgres } from '../../scripts/find-postgres'
 import { startThrowawayCluster } from './postgres-cluster'
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** a PostgreSQL server the tests may create databases on; empty when its tests are skipped */
-    postgresUrl: string
-  }
-}
+import type {} from './provided-context'
 
 async function serverUrl(): Promise<{ url: string; stop?: () => Promise<void> } | { reason: string }> {
   const given = process.env.TAVIK_TEST_DATABASE_URL

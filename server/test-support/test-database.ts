@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import type {} from './provided-context'
 
 /** A database of one's own on a shared PostgreSQL server. */
 export interface TestDatabase {

@@ -35,6 +35,8 @@ export function createContext(deps: {
     anonymousUploads: slidingWindow(clock, hourMs, settings.limits.anonymousUploadsPerAddress),
     /** the only folder of the data folder that is served */
     uploadsDir: path.join(settings.dataDir, 'uploads'),
+    /** where files are written while they arrive: beside `uploads/`, on its file system, never served */
+    incomingDir: path.join(settings.dataDir, 'incoming'),
   }
 }
 

@@ -52,7 +52,7 @@ async function start(): Promise<void> {
 
   const repos = createRepositories(db)
   const sweeping = startSweeping(
-    () => sweepExpired(repos, systemClock, settings.sessions),
+    () => sweepExpired(repos, systemClock, settings.sessions, path.join(settings.dataDir, 'uploads')),
     error => app.log.error({ err: error }, 'sweeping expired rows failed'),
   )
 

@@ -23,6 +23,11 @@ describe('parseSettings', () => {
           anonymousUploadsPerAddress: 200,
         },
         sessions: { maxAgeMs: 180 * 24 * 60 * 60 * 1000, perUser: 20 },
+        uploads: {
+          concurrency: 8,
+          quotaPerUserBytes: 200 * 1024 * 1024,
+          quotaPerAddressBytes: 100 * 1024 * 1024,
+        },
       },
     })
   })
@@ -42,6 +47,9 @@ describe('parseSettings', () => {
       TAVIK_DATABASE_POOL: '25',
       TAVIK_SESSION_MAX_AGE_DAYS: '7',
       TAVIK_SESSIONS_PER_USER: '3',
+      TAVIK_UPLOAD_CONCURRENCY: '2',
+      TAVIK_UPLOAD_QUOTA_USER_MB: '5',
+      TAVIK_UPLOAD_QUOTA_ADDRESS_MB: '1',
     })
     expect(parsed.ok && parsed.settings).toMatchObject({
       host: '0.0.0.0',
@@ -54,6 +62,7 @@ describe('parseSettings', () => {
       limits: { loginPerPhone: 3 },
       database: { kind: 'postgres', url: 'postgres://tavik:pw@db.internal:5433/tavik', pool: 25 },
       sessions: { maxAgeMs: 7 * 24 * 60 * 60 * 1000, perUser: 3 },
+      uploads: { concurrency: 2, quotaPerUserBytes: 5 * 1024 * 1024, quotaPerAddressBytes: 1024 * 1024 },
     })
   })
 

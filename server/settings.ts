@@ -14,6 +14,16 @@ export interface LimitSettings {
   anonymousUploadsPerAddress: number
 }
 
+/** Bounds on the uploads the server takes in. */
+export interface UploadSettings {
+  /** uploads whose file is read at once; more are refused at once */
+  concurrency: number
+  /** bytes a user may upload in a day */
+  quotaPerUserBytes: number
+  /** bytes uploaded without a session that an address may send in a day */
+  quotaPerAddressBytes: number
+}
+
 /** The server's settings, read from the environment once at start. */
 export interface Settings {
   host: string
@@ -34,6 +44,7 @@ export interface Settings {
   allowedOrigins: ReadonlySet<string>
   limits: LimitSettings
   sessions: SessionLimits
+  uploads: UploadSettings
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] }
@@ -47,6 +58,7 @@ function read(env: Env, name: string): string | undefined {
 }
 
 const dayMs = 24 * 60 * 60 * 1000
+const megabyte = 1024 * 1024
 
 /** The SQLite file's name in the data folder. */
 export const databaseFileName = 'tavik.db'
@@ -134,6 +146,11 @@ export function parseSettings(env: Env): SettingsResult {
     sessions: {
       maxAgeMs: integer('TAVIK_SESSION_MAX_AGE_DAYS', 180, 1, 3650) * dayMs,
       perUser: integer('TAVIK_SESSIONS_PER_USER', 20, 1, 1000),
+    },
+    uploads: {
+      concurrency: integer('TAVIK_UPLOAD_CONCURRENCY', 8, 1, 1000),
+      quotaPerUserBytes: integer('TAVIK_UPLOAD_QUOTA_USER_MB', 200, 1, 1_000_000) * megabyte,
+      quotaPerAddressBytes: integer('TAVIK_UPLOAD_QUOTA_ADDRESS_MB', 100, 1, 1_000_000) * megabyte,
     },
   }
   return errors.length === 0 ? { ok: true, settings } : { ok: false, errors }

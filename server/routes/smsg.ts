@@ -3,7 +3,7 @@ import type { AppContext } from '../context'
 import { newSessionData } from '../member-info'
 import { hashLoginPassword, loginPasswordDigest, unmatchableHash, verifyLoginPassword } from '../passwords'
 import { ok, refusals } from '../replies'
-import { isPhoneTaken } from '../repositories/users'
+import { AvatarTakenError, isPhoneTaken } from '../repositories/users'
 import { isPasswordLengthAllowed, isPhone, normaliseNickname, uploadNameOf } from '../rules'
 import { codePurpose } from '../sms/purpose'
 import { apiRoute } from './api-route'
@@ -12,9 +12,10 @@ import { apiRoute } from './api-route'
 export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, codes, loginGuard } = ctx
 
-  const isOwnUpload = async (avatar: string): Promise<boolean> => {
+  // An avatar is a picture uploaded before sign-in that no account has taken: never another user's image.
+  const isFreeUpload = async (avatar: string): Promise<boolean> => {
     const name = uploadNameOf(avatar)
-    return name !== null && (await repos.uploads.byName(name)) !== undefined
+    return name !== null && (await repos.uploads.isUnclaimed(name))
   }
 
   apiRoute(app, 'api/smsg/verify', async (body, request) => {
@@ -66,7 +67,7 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
     const nickname = normaliseNickname(body.nickname)
     if (nickname === null) return refusals.badNickname
     if (!isPasswordLengthAllowed(body.pwd)) return refusals.badPasswordLength
-    if (body.avatar !== '' && !(await isOwnUpload(body.avatar))) return refusals.badAvatar
+    if (body.avatar !== '' && !(await isFreeUpload(body.avatar))) return refusals.badAvatar
     if ((await repos.users.byPhone(body.phone)) !== undefined) return refusals.phoneTaken
     // Every other check comes first, so that a refused registration does not use up the code.
     if (!(await codes.redeem({ phone: body.phone, purpose: 'reg', userId: null }, body.sms_code))) {
@@ -84,11 +85,13 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
           created_at: ctx.clock.now(),
         },
         () => ctx.ids.mlid(),
+        uploadNameOf(body.avatar),
       )
       return ok(await newSessionData(ctx, user), '注册成功')
     } catch (error) {
-      // another registration of the same phone won while the password was being hashed
+      // another registration of the same phone, or with the same avatar, won while the password was being hashed
       if (isPhoneTaken(error)) return refusals.phoneTaken
+      if (error instanceof AvatarTakenError) return refusals.badAvatar
       throw error
     }
   })

@@ -11,6 +11,10 @@ declare module 'fastify' {
     /** the user of the request, taken from its token before the route runs; null when it has none */
     auth: SignedIn | null
   }
+  interface FastifyContextConfig {
+    /** the route reads its body itself and asks `authoriser` before it reads further than the identity fields */
+    authorisesItself?: boolean
+  }
 }
 
 /**
@@ -33,7 +37,8 @@ function tokenRule(path: string): TokenRule {
 
 const identityFields = Compile(IdentityFields)
 
-type Authorisation = { ok: true; auth: SignedIn | null } | { ok: false; refusal: Refusal }
+/** Who is asking, or why the request is refused. */
+export type Authorisation = { ok: true; auth: SignedIn | null } | { ok: false; refusal: Refusal }
 
 /**
  * Decides who is asking: the body must be an object with well-typed identity
@@ -67,20 +72,30 @@ function asList<T>(hooks: T | T[] | undefined): T[] {
 }
 
 /**
+ * Decides who sends a body to an API path (without the leading slash), by
+ * the path's token rule: the one check behind every API request.
+ */
+export function authoriser(ctx: AppContext): (apiPath: string, body: unknown) => Promise<Authorisation> {
+  const resolve = (token: string) => resolveSession(ctx.repos, ctx.clock, ctx.settings.sessions, token)
+  return (apiPath, body) => authorise(body, tokenRule(apiPath), resolve)
+}
+
+/**
  * Resolves the user of every API request before its route runs. The check is
  * added to each `/api/` route as its last pre-validation step, so it runs
- * after the body is parsed (multipart forms included) and before the body is
- * checked against the endpoint's schema.
+ * after the body is parsed and before the body is checked against the
+ * endpoint's schema. A route that streams its body (an upload) authorises
+ * itself from the fields that come before the file.
  */
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('auth', null)
-  const resolve = (token: string) => resolveSession(ctx.repos, ctx.clock, ctx.settings.sessions, token)
+  const decide = authoriser(ctx)
 
   app.addHook('onRoute', route => {
-    if (!route.url.startsWith('/api/')) return
-    const rule = tokenRule(route.url.slice(1))
+    if (!route.url.startsWith('/api/') || route.config?.authorisesItself === true) return
+    const apiPath = route.url.slice(1)
     const check: preValidationAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
-      const outcome = await authorise(request.body, rule, resolve)
+      const outcome = await decide(apiPath, request.body)
       if (!outcome.ok) return reply.send(outcome.refusal)
       request.auth = outcome.auth
     }

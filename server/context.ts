@@ -1,5 +1,5 @@
-import path from 'node:path'
 import type { Clock } from './clock'
+import { dataFolders } from './data-folder'
 import type { Db } from './db/open'
 import type { IdSource } from './ids'
 import { slidingWindow } from './limits'
@@ -38,7 +38,9 @@ export function createContext(deps: {
     /** uploads without a token per address */
     anonymousUploads: slidingWindow(clock, hourMs, settings.limits.anonymousUploadsPerAddress),
     /** the only folder of the data folder that is served */
-    uploadsDir: path.join(settings.dataDir, 'uploads'),
+    uploadsDir: dataFolders(settings.dataDir).uploads,
+    /** where files are written while they arrive: beside `uploads/`, on its file system, never served */
+    incomingDir: dataFolders(settings.dataDir).incoming,
   }
 }
 

@@ -9,16 +9,21 @@ function errorCode(error: unknown): string {
   return error instanceof Error && 'code' in error ? String(error.code) : String(error)
 }
 
+/** The folders of a data folder: `uploads/` is served, `incoming/` holds uploads while they arrive. */
+export function dataFolders(dataDir: string): { uploads: string; incoming: string } {
+  return { uploads: path.join(dataDir, 'uploads'), incoming: path.join(dataDir, 'incoming') }
+}
+
 /**
- * Makes the data folder and its `uploads/`, and proves that both can be
+ * Makes the data folder and its folders, and proves that they can be
  * written, so that a read-only or misplaced folder stops the start with its
  * path rather than with a database error later.
  */
 export function prepareDataFolder(dataDir: string): void {
-  const uploads = path.join(dataDir, 'uploads')
+  const { uploads, incoming } = dataFolders(dataDir)
   try {
-    mkdirSync(uploads, { recursive: true })
-    for (const dir of [dataDir, uploads]) {
+    for (const dir of [uploads, incoming]) mkdirSync(dir, { recursive: true })
+    for (const dir of [dataDir, uploads, incoming]) {
       const probe = path.join(dir, `.write-test-${process.pid}`)
       writeFileSync(probe, '')
       rmSync(probe)

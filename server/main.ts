@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
 import { systemClock } from './clock'
-import { claimDataFolder, prepareDataFolder } from './data-folder'
+import { claimDataFolder, dataFolders, prepareDataFolder } from './data-folder'
 import { openDatabaseFromSettings } from './db/open-from-settings'
 import { randomIds } from './ids'
 import { plainLogger } from './logging/plain-logger'
@@ -47,7 +47,7 @@ async function start(): Promise<void> {
 
   const repos = createRepositories(db)
   const sweeping = startSweeping(
-    () => sweepExpired(repos, systemClock, settings.sessions),
+    () => sweepExpired(repos, systemClock, settings.sessions, dataFolders(settings.dataDir).uploads),
     error => app.log.error({ err: error }, 'sweeping expired rows failed'),
   )
 

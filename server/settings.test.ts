@@ -29,6 +29,11 @@ describe('parseSettings', () => {
         publicHosts: new Set(),
         trustProxy: [],
         logRequests: 'api',
+        uploads: {
+          concurrency: 8,
+          quotaPerUserBytes: 200 * 1024 * 1024,
+          quotaPerAddressBytes: 100 * 1024 * 1024,
+        },
       },
     })
   })
@@ -51,6 +56,9 @@ describe('parseSettings', () => {
       TAVIK_PUBLIC_HOSTS: 'Chat.Example, chat.example:8443,[2001:DB8::1]:443',
       TAVIK_TRUST_PROXY: '10.0.0.1, 172.16.0.0/12,::1',
       TAVIK_LOG_REQUESTS: 'all',
+      TAVIK_UPLOAD_CONCURRENCY: '2',
+      TAVIK_UPLOAD_QUOTA_USER_MB: '5',
+      TAVIK_UPLOAD_QUOTA_ADDRESS_MB: '1',
     })
     expect(parsed.ok && parsed.settings).toMatchObject({
       host: '0.0.0.0',
@@ -66,6 +74,7 @@ describe('parseSettings', () => {
       publicHosts: new Set(['chat.example', '[2001:db8::1]']),
       trustProxy: ['10.0.0.1', '172.16.0.0/12', '::1'],
       logRequests: 'all',
+      uploads: { concurrency: 2, quotaPerUserBytes: 5 * 1024 * 1024, quotaPerAddressBytes: 1024 * 1024 },
     })
   })
 

@@ -25,6 +25,16 @@ export interface LimitSettings {
 /** Which requests get a log line: API calls only, or every file and page as well. */
 export type RequestLogScope = 'api' | 'all'
 
+/** Bounds on the uploads the server takes in. */
+export interface UploadSettings {
+  /** uploads whose file is read at once; more are refused at once */
+  concurrency: number
+  /** bytes a user may upload in a day */
+  quotaPerUserBytes: number
+  /** bytes uploaded without a session that an address may send in a day */
+  quotaPerAddressBytes: number
+}
+
 /** The server's settings, read from the environment once at start. */
 export interface Settings {
   host: string
@@ -51,6 +61,7 @@ export interface Settings {
   trustProxy: readonly string[]
   /** which requests get a log line */
   logRequests: RequestLogScope
+  uploads: UploadSettings
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] }
@@ -64,6 +75,7 @@ function read(env: Env, name: string): string | undefined {
 }
 
 const dayMs = 24 * 60 * 60 * 1000
+const megabyte = 1024 * 1024
 
 /** The SQLite file's name in the data folder. */
 export const databaseFileName = 'tavik.db'
@@ -194,6 +206,11 @@ export function parseSettings(env: Env): SettingsResult {
     publicHosts,
     trustProxy,
     logRequests: logRequests === 'all' ? 'all' : 'api',
+    uploads: {
+      concurrency: integer('TAVIK_UPLOAD_CONCURRENCY', 8, 1, 1000),
+      quotaPerUserBytes: integer('TAVIK_UPLOAD_QUOTA_USER_MB', 200, 1, 1_000_000) * megabyte,
+      quotaPerAddressBytes: integer('TAVIK_UPLOAD_QUOTA_ADDRESS_MB', 100, 1, 1_000_000) * megabyte,
+    },
   }
   return errors.length === 0 ? { ok: true, settings } : { ok: false, errors }
 }

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely'
 import type { DatabaseKind } from './dialect'
 import * as accounts from './migrations/0001-accounts'
+import * as uploadQuotas from './migrations/0002-upload-quotas'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -11,6 +12,7 @@ export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<vo
  */
 export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0001-accounts': accounts.up,
+  '0002-upload-quotas': uploadQuotas.up,
 }
 
 const migrationTable = 'kysely_migration'

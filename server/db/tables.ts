@@ -50,9 +50,11 @@ export interface UploadsTable {
   /** the type sniffed from the content */
   mime: string
   size: number
-  /** the uploader, or null for a registration avatar sent before sign-in */
+  /** the uploader, or null for a registration avatar sent before sign-in until an account takes it */
   owner_id: number | null
   created_at: number
+  /** the client address of an upload sent without a session; null for the others */
+  address: string | null
 }
 
 /** `sequence`: SQLite's stand-in for a sequence object, one row. */

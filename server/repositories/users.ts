@@ -1,6 +1,7 @@
 import type { Db } from '../db/open'
 import { isUniqueViolation } from '../db/dialect'
 import type { UserRow } from '../db/tables'
+import { claimUpload } from './uploads'
 
 export type { UserRow } from '../db/tables'
 
@@ -12,6 +13,13 @@ export interface NewUser {
   password_hash: string
   position: 0 | 1
   created_at: number
+}
+
+/** Thrown when the upload a new account names as its avatar is no longer there for it to take. */
+export class AvatarTakenError extends Error {
+  constructor(name: string) {
+    super(`the upload ${name} is taken or gone`)
+  }
 }
 
 /** Gives up on finding a free account number after this many tries: the space is nearly full. */
@@ -27,21 +35,33 @@ export function usersRepository({ query }: Db) {
     byPhone: (phone: string): Promise<UserRow | undefined> =>
       query.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
     /**
-     * Creates an account with a fresh unique `mlid` drawn from `nextMlid`.
-     * Rejects with the database's unique violation when the phone is taken.
+     * Creates an account with a fresh unique `mlid` drawn from `nextMlid`,
+     * taking the upload named `avatarUpload` (its stored name) in the same
+     * transaction. Rejects with the database's unique violation when the
+     * phone is taken, and with `AvatarTakenError` when the upload is.
      */
-    create: async (user: NewUser, nextMlid: () => number): Promise<UserRow> => {
+    create: async (
+      user: NewUser,
+      nextMlid: () => number,
+      avatarUpload: string | null = null,
+    ): Promise<UserRow> => {
       for (let tried = 0; tried < mlidTries; tried++) {
         const mlid = nextMlid()
         // a failed insert uses up an id on PostgreSQL, so a taken number is looked for first
         const taken = await query.selectFrom('users').select('id').where('mlid', '=', mlid).executeTakeFirst()
         if (taken !== undefined) continue
         try {
-          return await query
-            .insertInto('users')
-            .values({ ...user, mlid })
-            .returningAll()
-            .executeTakeFirstOrThrow()
+          return await query.transaction().execute(async trx => {
+            const created = await trx
+              .insertInto('users')
+              .values({ ...user, mlid })
+              .returningAll()
+              .executeTakeFirstOrThrow()
+            if (avatarUpload !== null && !(await claimUpload(trx, avatarUpload, created.id))) {
+              throw new AvatarTakenError(avatarUpload)
+            }
+            return created
+          })
         } catch (error) {
           // another process took the number meanwhile
           if (!isUniqueViolation(error, 'users', 'mlid')) throw error

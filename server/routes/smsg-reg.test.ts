@@ -21,12 +21,19 @@ describe('api/smsg/reg', () => {
     return server.lastCode(phone)
   }
 
-  const uploadAvatar = async () => {
+  const uploadAvatar = async (token = '') => {
     const reply = await server.upload('api/upload_file/image', {
+      token,
       image: { bytes: tinyPng(), filename: 'me.png' },
     })
     return (reply.body.data as { url: string }).url
   }
+  const uploadRow = (url: string) =>
+    server.db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('name', '=', url.slice('/uploads/'.length))
+      .executeTakeFirst()
 
   it('creates the account with an uploaded avatar, ids from 10001 and a unique mlid', async () => {
     const avatar = await uploadAvatar()
@@ -54,6 +61,7 @@ describe('api/smsg/reg', () => {
       avatar,
       pay_password_hash: null,
     })
+    expect((await uploadRow(avatar))?.owner_id).toBe(10001)
   })
 
   it.each([
@@ -126,6 +134,37 @@ describe('api/smsg/reg', () => {
     const phone = freshPhone()
     const reply = await server.post('api/smsg/reg', { ...good(phone, await askCode(phone)), nickname })
     expect(reply.body).toEqual({ code: 422, msg: '昵称含有不支持的字符', data: null })
+  })
+
+  it.each([
+    ["another user's chat image", async () => uploadAvatar((await server.register()).token)],
+    [
+      'an avatar another registration took',
+      async () => {
+        const avatar = await uploadAvatar()
+        await server.register({ avatar })
+        return avatar
+      },
+    ],
+  ])('refuses %s as the avatar, and leaves the upload to its owner', async (_case, upload) => {
+    const avatar = await upload()
+    const owner = (await uploadRow(avatar))?.owner_id
+    const phone = freshPhone()
+    const reply = await server.post('api/smsg/reg', { ...good(phone, await askCode(phone)), avatar })
+    expect(reply.body).toEqual({ code: 422, msg: '头像无效', data: null })
+    expect((await uploadRow(avatar))?.owner_id).toBe(owner)
+  })
+
+  it('gives one avatar to only one of two registrations sent at once, and makes no account for the other', async () => {
+    const avatar = await uploadAvatar()
+    const phones = [freshPhone(), freshPhone()]
+    const codes = await Promise.all(phones.map(askCode))
+    const replies = await Promise.all(
+      phones.map((phone, i) => server.post('api/smsg/reg', { ...good(phone, codes[i] ?? ''), avatar })),
+    )
+    expect(replies.map(reply => reply.body.code).sort()).toEqual([200, 422])
+    const accounts = await server.db.selectFrom('users').select('id').where('phone', 'in', phones).execute()
+    expect(accounts.map(account => account.id)).toEqual([(await uploadRow(avatar))?.owner_id])
   })
 
   it('refuses a code that was sent to another phone', async () => {

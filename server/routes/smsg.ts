@@ -4,7 +4,7 @@ import { newSessionData } from '../member-info'
 import { checkNickname } from '../nickname'
 import { hashLoginPassword, loginPasswordDigest, unmatchableHash, verifyLoginPassword } from '../passwords'
 import { ok, refusals } from '../replies'
-import { isPhoneTaken } from '../repositories/users'
+import { AvatarTakenError, isPhoneTaken } from '../repositories/users'
 import { isPasswordLengthAllowed, isPhone, uploadNameOf } from '../rules'
 import { codePurpose } from '../sms/purpose'
 import { apiRoute } from './api-route'
@@ -13,9 +13,10 @@ import { apiRoute } from './api-route'
 export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos, codes, loginGuard, passwordHashing } = ctx
 
-  const isOwnUpload = async (avatar: string): Promise<boolean> => {
+  // An avatar is a picture uploaded before sign-in that no account has taken: never another user's image.
+  const isFreeUpload = async (avatar: string): Promise<boolean> => {
     const name = uploadNameOf(avatar)
-    return name !== null && (await repos.uploads.byName(name)) !== undefined
+    return name !== null && (await repos.uploads.isUnclaimed(name))
   }
 
   apiRoute(app, 'api/smsg/verify', async (body, request) => {
@@ -76,7 +77,7 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!nickname.ok)
       return nickname.problem === 'length' ? refusals.badNickname : refusals.badNicknameCharacters
     if (!isPasswordLengthAllowed(body.pwd)) return refusals.badPasswordLength
-    if (body.avatar !== '' && !(await isOwnUpload(body.avatar))) return refusals.badAvatar
+    if (body.avatar !== '' && !(await isFreeUpload(body.avatar))) return refusals.badAvatar
     const attempt = loginGuard.begin('reg', body.phone, request.ip)
     if (attempt === null) return refusals.tooManyLoginAttempts
 
@@ -109,11 +110,13 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
           created_at: ctx.clock.now(),
         },
         () => ctx.ids.mlid(),
+        uploadNameOf(body.avatar),
       )
       return ok(await newSessionData(ctx, user), '注册成功')
     } catch (error) {
-      // another registration of the same phone won while the password was being hashed
+      // another registration of the same phone, or with the same avatar, won while the password was being hashed
       if (isPhoneTaken(error)) return refusals.phoneTaken
+      if (error instanceof AvatarTakenError) return refusals.badAvatar
       throw error
     }
   })

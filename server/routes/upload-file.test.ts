@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { jpegStart, tinyGif, tinyPng, webpStart } from '../test-support/images'
+import { jpegOfSize, pngOfSize, tinyGif, tinyPng, webpOfSize } from '../test-support/images'
 import { startTestServer, type TestServer } from '../test-support/test-server'
 import { maxUploadBytes } from './upload-form'
 
@@ -17,12 +17,13 @@ describe('api/upload_file/image', () => {
   const uploadRow = (name: string) =>
     server.db.selectFrom('uploads').selectAll().where('name', '=', name).executeTakeFirst()
   const storedFiles = () => readdirSync(path.join(server.dataDir, 'uploads'))
+  const incomingFiles = () => readdirSync(path.join(server.dataDir, 'incoming'))
 
   it.each([
     ['a PNG named .txt', tinyPng(), 'notes.txt', 'text/plain', 'image/png', 'png'],
     ['a GIF named .png', tinyGif(), 'a.png', 'image/png', 'image/gif', 'gif'],
-    ['a JPEG without a name', jpegStart(), 'blob', '', 'image/jpeg', 'jpg'],
-    ['a WebP', webpStart(), 'a.webp', 'image/webp', 'image/webp', 'webp'],
+    ['a JPEG without a name', jpegOfSize(3, 2), 'blob', '', 'image/jpeg', 'jpg'],
+    ['a WebP', webpOfSize(3, 2), 'a.webp', 'image/webp', 'image/webp', 'webp'],
   ])(
     'stores %s under a random name with the sniffed type',
     async (_case, bytes, filename, type, mime, ext) => {
@@ -86,6 +87,18 @@ describe('api/upload_file/image', () => {
       '仅支持PNG、JPEG、GIF、WebP图片',
     ],
     [
+      'the 11 bytes that start a JPEG',
+      { image: { bytes: jpegOfSize(8, 8).subarray(0, 11), filename: 'x.jpg' } },
+      422,
+      '仅支持PNG、JPEG、GIF、WebP图片',
+    ],
+    [
+      'a PNG of 0×0',
+      { image: { bytes: pngOfSize(0, 0), filename: 'x.png' } },
+      422,
+      '仅支持PNG、JPEG、GIF、WebP图片',
+    ],
+    [
       'an empty file',
       { image: { bytes: Buffer.alloc(0), filename: 'x.png' } },
       422,
@@ -110,6 +123,7 @@ describe('api/upload_file/image', () => {
     const reply = await server.upload(imagePath, fields)
     expect(reply.body).toEqual({ code, msg, data: null })
     expect(storedFiles()).toEqual(before)
+    expect(incomingFiles()).toEqual([])
   })
 
   it('accepts a file of exactly 10 MB', async () => {

@@ -1,60 +1,90 @@
-import { rm, writeFile } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
-import { fileTypeFromBuffer } from 'file-type'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { type ApiReply, type UploadDataOf, uploads } from '../../protocol'
+import { authoriser } from '../auth'
 import type { AppContext } from '../context'
 import { ok, type Refusal, refusals } from '../replies'
-import { readUploadForm, uploadFormLimits } from './upload-form'
+import { uploadAdmission } from './upload-admission'
+import { discardRest, readUpToFile, uploadFormLimits } from './upload-form'
+import { storeUpload } from './upload-store'
 
 const imagePath = 'api/upload_file/image'
 
-/** The pictures the server keeps, by the type sniffed from their bytes. */
-const imageTypes: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
+type UploadReply = ApiReply<UploadDataOf<typeof imagePath>> | Refusal
+
+/**
+ * A sender that stops sending mid-file is dropped after this long. The
+ * server sets no request timeout, and a stalled upload would hold its
+ * reading slot for ever.
+ */
+const fileIdleLimitMs = 60_000
 
 /**
  * Image uploads. Forms are parsed only in this context, so the JSON
  * endpoints refuse multipart bodies as a wrong content type.
+ *
+ * The route reads the form itself: the identity fields come before the
+ * file, and the request is authorised, limited and given a reading slot
+ * before the first byte of the file is read, which then streams to disk.
  */
 export async function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await app.register(multipart, { limits: uploadFormLimits })
+  await mkdir(ctx.incomingDir, { recursive: true })
+  const authorise = authoriser(ctx)
+  const admit = uploadAdmission(ctx)
 
-  // Before the token check, which reads `token` and `cid` from the form.
-  app.addHook('preValidation', async (request, reply) => {
-    if (!request.isMultipart()) return
-    const read = await readUploadForm(request)
-    if (!read.ok) return reply.send(read.refusal)
-    request.body = read.form
-  })
-
-  app.post(`/${imagePath}`, async (request): Promise<ApiReply<UploadDataOf<typeof imagePath>> | Refusal> => {
-    const owner = request.auth?.user ?? null
-    if (owner === null) {
-      if (ctx.anonymousUploads.exhausted(request.ip)) return refusals.tooManyUploads
-      ctx.anonymousUploads.hit(request.ip)
+  const receive = async (request: FastifyRequest): Promise<UploadReply> => {
+    if (!request.isMultipart()) {
+      const outcome = await authorise(imagePath, request.body)
+      return outcome.ok ? refusals.missingImage : outcome.refusal
     }
-    const file = (request.body as Record<string, unknown>)[uploads[imagePath].file]
-    if (!Buffer.isBuffer(file)) return refusals.missingImage
-    const type = await fileTypeFromBuffer(file)
-    if (type === undefined || !imageTypes.has(type.mime)) return refusals.unsupportedImage
+    const read = await readUpToFile(request)
+    if (!read.ok) return read.refusal
+    const { fields, file } = read.form
+    // a file sent before the token is judged without it
+    const outcome = await authorise(imagePath, fields)
+    if (!outcome.ok) return outcome.refusal
+    request.auth = outcome.auth
+    if (file === null || file.fieldname !== uploads[imagePath].file) return refusals.missingImage
 
-    // The client's file name is never used: the stored name is random, the extension follows the content.
-    const name = `${ctx.ids.uploadName()}.${type.ext}`
-    const stored = path.join(ctx.uploadsDir, name)
-    await writeFile(stored, file, { flag: 'wx' })
+    const owner = outcome.auth?.user.id ?? null
+    const admitted = await admit(owner, request.ip)
+    if (!admitted.ok) return admitted.refusal
+    const stalled = () => request.raw.destroy()
+    request.raw.setTimeout(fileIdleLimitMs, stalled)
     try {
-      await ctx.repos.uploads.insert({
-        name,
-        mime: type.mime,
-        size: file.length,
-        owner_id: owner?.id ?? null,
-        created_at: ctx.clock.now(),
-      })
-    } catch (error) {
-      await rm(stored, { force: true })
-      throw error
+      // The client's file name is never used: the stored name is random, the extension follows the content.
+      const result = await storeUpload(file, ctx, ctx.ids.uploadName())
+      if (!result.ok) return result.refusal
+      const { name, mime, size } = result.stored
+      try {
+        await ctx.repos.uploads.insert({
+          name,
+          mime,
+          size,
+          owner_id: owner,
+          created_at: ctx.clock.now(),
+          // only uploads without a session are counted by address, so only theirs is kept
+          address: owner === null ? request.ip : null,
+        })
+      } catch (error) {
+        await rm(path.join(ctx.uploadsDir, name), { force: true })
+        throw error
+      }
+      return ok({ url: `/uploads/${name}` }, '上传成功')
+    } finally {
+      request.raw.setTimeout(0).off('timeout', stalled)
+      admitted.release()
     }
-    return ok({ url: `/uploads/${name}` }, '上传成功')
+  }
+
+  app.post(`/${imagePath}`, { config: { authorisesItself: true } }, async request => {
+    try {
+      return await receive(request)
+    } finally {
+      discardRest(request.raw)
+    }
   })
 }

@@ -32,6 +32,10 @@ export const endpoints = {
     data: Session,
   },
   'api/member/info': { body: Empty, data: Type.Object({ member_info: UserInfo }) },
+  /** binds the socket connection that was sent this id in its "init" frame to the caller */
+  'api/cm_chat_user/bind_client_id': { body: Type.Object({ client_id: Type.String() }), data: NoData },
+  /** unbinds one of the caller's connections */
+  'api/cm_chat_user/remove_bind': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** the user's friends, as id entries */
   'api/cm_chat_friends/getFriendIds': { body: Empty, data: Type.Array(FriendIdEntry) },
   /** the friend records for the given ids, in any order */

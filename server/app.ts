@@ -1,6 +1,5 @@
 import { createServer as createHttpServer, type Server } from 'node:http'
 import { createServer as createHttpsServer } from 'node:https'
-import { networkInterfaces } from 'node:os'
 import fastifyCompress from '@fastify/compress'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
@@ -9,11 +8,13 @@ import type { Clock } from './clock'
 import { createContext } from './context'
 import type { Db } from './db/open'
 import { registerErrorReplies, replyToRouterError } from './errors'
-import { registerHostCheck } from './hosts'
+import { hostRulesFor, registerHostCheck } from './hosts'
 import type { IdSource } from './ids'
 import { PlainRequestLog } from './logging/request-log'
 import { registerNoStore } from './no-store'
 import { registerOriginCheck } from './origin'
+import { createRealtime, type Realtime } from './realtime/realtime'
+import { cmChatUserRoutes } from './routes/cm-chat-user'
 import { memberRoutes } from './routes/member'
 import { smsgRoutes } from './routes/smsg'
 import { uploadFileRoutes } from './routes/upload-file'
@@ -39,12 +40,10 @@ export interface AppDeps {
   interfaceAddresses?: () => string[]
   /** certificate and key in PEM: the server then speaks HTTPS */
   tls?: { cert: Buffer; key: Buffer } | null
+  /** the socket connections and their broker; a single process's own by default */
+  realtime?: Realtime
   /** the built client to serve, when there is one */
   client?: Omit<ServeClientOptions, 'tls'> | null
-}
-
-function systemInterfaceAddresses(): string[] {
-  return Object.values(networkInterfaces()).flatMap(entries => (entries ?? []).map(entry => entry.address))
 }
 
 /** Builds the HTTP server with its plugins, hooks and routes; listening is the caller's. */
@@ -62,11 +61,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
-  registerHostCheck(app, {
-    bindHost: settings.host,
-    publicHosts: settings.publicHosts,
-    interfaceAddresses: deps.interfaceAddresses ?? systemInterfaceAddresses,
-  })
+  registerHostCheck(app, hostRulesFor(settings, deps.interfaceAddresses))
   void app.register(fastifyCompress, { global: true })
   registerErrorReplies(app)
   registerNoStore(app)
@@ -75,6 +70,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   smsgRoutes(app, ctx)
   memberRoutes(app)
+  cmChatUserRoutes(app, (deps.realtime ?? createRealtime()).broker)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
   robotsRoute(app)

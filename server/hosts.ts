@@ -1,8 +1,10 @@
 import { BlockList, isIP } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import type { FastifyInstance } from 'fastify'
 import { parseHost } from './host-name'
 import { isApiPath } from './request-path'
 import { refusals } from './replies'
+import type { Settings } from './settings'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,6 +21,18 @@ export interface HostRules {
   publicHosts: ReadonlySet<string>
   /** the machine's own addresses, asked only when the bind is a wildcard */
   interfaceAddresses: () => string[]
+}
+
+function systemInterfaceAddresses(): string[] {
+  return Object.values(networkInterfaces()).flatMap(entries => (entries ?? []).map(entry => entry.address))
+}
+
+/** The host rules the settings give, with the operating system's addresses unless others are given. */
+export function hostRulesFor(
+  settings: Pick<Settings, 'host' | 'publicHosts'>,
+  interfaceAddresses: () => string[] = systemInterfaceAddresses,
+): HostRules {
+  return { bindHost: settings.host, publicHosts: settings.publicHosts, interfaceAddresses }
 }
 
 const wildcards: ReadonlySet<string> = new Set(['0.0.0.0', '::'])

@@ -10,6 +10,8 @@ export interface IdSource {
   mlid(): number
   /** the stem of an upload's stored name: 32 hex digits */
   uploadName(): string
+  /** a socket connection's id: 128 random bits, base64url */
+  connectionId(): string
 }
 
 /** Cryptographically random ids. */
@@ -18,4 +20,5 @@ export const randomIds: IdSource = {
   smsCode: () => String(randomInt(0, 1_000_000)).padStart(6, '0'),
   mlid: () => randomInt(10_000_000, 100_000_000),
   uploadName: () => randomBytes(16).toString('hex'),
+  connectionId: () => randomBytes(16).toString('base64url'),
 }

@@ -8,6 +8,8 @@ import { claimDataFolder, dataFolders, prepareDataFolder } from './data-folder'
 import { openDatabaseFromSettings } from './db/open-from-settings'
 import { randomIds } from './ids'
 import { plainLogger } from './logging/plain-logger'
+import { listenRealtime } from './realtime/listen'
+import { createRealtime } from './realtime/realtime'
 import { createRepositories } from './repositories'
 import { clientDistDir, ensureClientBuilt } from './serving/client-build'
 import { parseSettings } from './settings'
@@ -34,18 +36,33 @@ async function start(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..')
   await ensureClientBuilt(root, line => console.log(line))
 
+  const logger = plainLogger(process.stdout)
+  const repos = createRepositories(db)
+  const realtime = createRealtime()
+  let httpPort = settings.port
+  // The socket server listens first, so that the page can name the port it bound.
+  const socketServer = await listenRealtime(settings, {
+    realtime,
+    repos,
+    clock: systemClock,
+    ids: randomIds,
+    tls: tls || null,
+    httpPort: () => httpPort,
+    fault: (error, context) => logger.error({ err: error }, context),
+  })
+
   const app = buildApp({
     db,
     clock: systemClock,
     ids: randomIds,
     settings,
     smsSink: logSmsSink,
-    logger: plainLogger(process.stdout),
+    logger,
     tls,
-    client: { distDir: path.join(root, clientDistDir), socketPort: settings.socketPort },
+    realtime,
+    client: { distDir: path.join(root, clientDistDir), socketPort: socketServer.port },
   })
 
-  const repos = createRepositories(db)
   const sweeping = startSweeping(
     () => sweepExpired(repos, systemClock, settings.sessions, dataFolders(settings.dataDir).uploads),
     error => app.log.error({ err: error }, 'sweeping expired rows failed'),
@@ -57,8 +74,7 @@ async function start(): Promise<void> {
     stopping = true
     app.log.info(`${signal}: stopping`)
     sweeping.stop()
-    app
-      .close()
+    Promise.all([app.close(), socketServer.close()])
       .then(() => db.close())
       .then(() => claim?.release())
       .catch((error: unknown) => {
@@ -70,9 +86,9 @@ async function start(): Promise<void> {
   process.once('SIGTERM', () => stop('SIGTERM'))
 
   await app.listen({ host: settings.host, port: settings.port })
-  const { port } = app.server.address() as AddressInfo
+  httpPort = (app.server.address() as AddressInfo).port
   const interfaces = Object.values(networkInterfaces()).flatMap(entries => entries ?? [])
-  for (const line of startLines(settings, port, interfaces)) app.log.info(line)
+  for (const line of startLines(settings, httpPort, socketServer.port, interfaces)) app.log.info(line)
 }
 
 start().catch((error: unknown) => {

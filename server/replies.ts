@@ -31,6 +31,7 @@ export const refusals = {
   tooManyCodeRequests: refusal(replyCode.tooManyCodeRequests, '操作太频繁，请稍后再试'),
   tooManyLoginAttempts: refusal(replyCode.tooManyAttempts, '尝试次数过多，请稍后再试'),
   tooManyUploads: refusal(replyCode.tooManyAttempts, '操作太频繁，请稍后再试'),
+  connectionUnavailable: refusal(replyCode.refused, '连接已断开，请重试'),
   busy: refusal(replyCode.tooManyAttempts, '操作太频繁，请稍后再试'),
   badNicknameCharacters: refusal(replyCode.invalid, '昵称含有不支持的字符'),
   missingImage: refusal(replyCode.invalid, '请选择要上传的图片'),

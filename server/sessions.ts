@@ -1,6 +1,7 @@
 import type { Clock } from './clock'
 import type { IdSource } from './ids'
 import type { Repositories } from './repositories'
+import type { SessionRow } from './repositories/sessions'
 import type { UserRow } from './repositories/users'
 import { sha256Hex } from './secrets'
 
@@ -40,6 +41,15 @@ export async function openSession(
   return token
 }
 
+/** Whether a session may still be used at `now`: used within 30 days, and younger than the maximum age. */
+export function isSessionLive(
+  session: Pick<SessionRow, 'created_at' | 'last_used_at'>,
+  now: number,
+  limits: SessionLimits,
+): boolean {
+  return now - session.last_used_at <= sessionIdleLimitMs && now - session.created_at <= limits.maxAgeMs
+}
+
 /** The user of a token, or null when the token is unknown, revoked, idle for too long or too old. */
 export async function resolveSession(
   repos: Repositories,
@@ -52,7 +62,7 @@ export async function resolveSession(
   if (found === undefined) return null
   const { session, user } = found
   const now = clock.now()
-  if (now - session.last_used_at > sessionIdleLimitMs || now - session.created_at > limits.maxAgeMs) {
+  if (!isSessionLive(session, now, limits)) {
     await repos.sessions.remove(tokenHash)
     return null
   }

@@ -31,10 +31,10 @@ describe('startLines', () => {
       ['Tavik聊天 is running at http://192.168.1.20:8080 (open it in a browser)'],
     ],
   ])('with %o names the address to open', (env, addressLines) => {
-    const lines = startLines(settings(env), 8080, interfaces)
+    const lines = startLines(settings(env), 8080, 8181, interfaces)
     expect(lines.slice(0, addressLines.length)).toEqual(addressLines)
     expect(lines.slice(addressLines.length)).toEqual([
-      `Database: SQLite, ${path.resolve('data/tavik.db')}`,
+      `Database: SQLite, ${path.resolve('data/tavik.db')}; real-time socket on port 8181`,
       expect.stringContaining('SMS codes'),
     ])
   })

@@ -24,11 +24,16 @@ function networkAddresses(settings: Settings, port: number, interfaces: NetworkI
 }
 
 /** What the log says once the server listens, in order: where to open it, its database, and where SMS codes appear. */
-export function startLines(settings: Settings, port: number, interfaces: NetworkInterfaceInfo[]): string[] {
+export function startLines(
+  settings: Settings,
+  port: number,
+  socketPort: number,
+  interfaces: NetworkInterfaceInfo[],
+): string[] {
   return [
     `Tavik聊天 is running at ${addressToOpen(settings, port)} (open it in a browser)`,
     ...networkAddresses(settings, port, interfaces),
-    `Database: ${describeTarget(settings.database)}`,
+    `Database: ${describeTarget(settings.database)}; real-time socket on port ${socketPort}`,
     'SMS codes: no SMS gateway is configured (TAVIK_SMS=log), so each code is printed in this log on a line starting "==== [sms]"',
     ...(settings.fixedSmsCode === null
       ? []

@@ -49,6 +49,11 @@ export function sessionsRepository({ query }: Db) {
         user,
       }
     },
+    /** the sessions of these token hashes that still exist */
+    byTokenHashes: (tokenHashes: readonly string[]): Promise<SessionRow[]> =>
+      tokenHashes.length === 0
+        ? Promise.resolve([])
+        : query.selectFrom('sessions').selectAll().where('token_hash', 'in', tokenHashes).execute(),
     /** marks the session used at `now` */
     touch: async (tokenHash: string, now: number): Promise<void> => {
       await query

@@ -19,6 +19,7 @@ export interface IdScript {
   smsCode?: string[]
   mlid?: number[]
   uploadName?: string[]
+  connectionId?: string[]
 }
 
 /** Random ids, except where the script queues values: each call takes the next one while any are left. */
@@ -28,5 +29,6 @@ export function scriptedIds(script: IdScript = {}): IdSource {
     smsCode: () => script.smsCode?.shift() ?? randomIds.smsCode(),
     mlid: () => script.mlid?.shift() ?? randomIds.mlid(),
     uploadName: () => script.uploadName?.shift() ?? randomIds.uploadName(),
+    connectionId: () => script.connectionId?.shift() ?? randomIds.connectionId(),
   }
 }

@@ -7,6 +7,8 @@ import type { UserInfo } from '../../protocol'
 import { buildApp } from '../app'
 import { openDatabase } from '../db/open'
 import { createRepositories } from '../repositories'
+import { listenRealtime } from '../realtime/listen'
+import { createRealtime } from '../realtime/realtime'
 import { databaseUnderTest } from './database-under-test'
 import type { IdSource } from '../ids'
 import { plainLogger } from '../logging/plain-logger'
@@ -32,6 +34,8 @@ export interface TestServerOptions {
   dataDir?: string
   /** serve a small stand-in for the built client */
   client?: boolean
+  /** run the socket server too, beating this often (real time) and dropping connections idle this long (the scripted clock's) */
+  socket?: { everyMs: number; idleMs: number }
 }
 
 /** What a signed-in test user holds. */
@@ -82,10 +86,31 @@ export async function startTestServer(options: TestServerOptions = {}) {
     },
   })
 
+  const ids = options.ids ?? scriptedIds()
+  const realtime = createRealtime()
+  const repos = createRepositories(db)
+  let httpPort = 0
+  const socketServer = options.socket
+    ? await listenRealtime(
+        { ...settings, socketPort: 0 },
+        {
+          realtime,
+          repos,
+          clock,
+          ids,
+          tls: null,
+          httpPort: () => httpPort,
+          interfaceAddresses: () => [],
+          beat: options.socket,
+          fault: error => logLines.push(`socket fault: ${String(error)}`),
+        },
+      )
+    : null
   const app = buildApp({
     db,
     clock,
-    ids: options.ids ?? scriptedIds(),
+    ids,
+    realtime,
     settings,
     smsSink: {
       deliver(message, log) {
@@ -95,10 +120,11 @@ export async function startTestServer(options: TestServerOptions = {}) {
     },
     logger: plainLogger(logStream),
     interfaceAddresses: () => [],
-    client: clientDir === null ? null : { distDir: clientDir, socketPort: 8181 },
+    client: clientDir === null ? null : { distDir: clientDir, socketPort: socketServer?.port ?? 8181 },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
+  httpPort = port
   const origin = `http://127.0.0.1:${port}`
 
   const send = async (url: string, init: RequestInit): Promise<TestReply> =>
@@ -174,7 +200,11 @@ export async function startTestServer(options: TestServerOptions = {}) {
     /** the query builder, for tests that check rows */
     db: db.query,
     /** the server's repositories over the same database */
-    repos: createRepositories(db),
+    repos,
+    /** the socket connections, when the socket server runs */
+    realtime,
+    /** the socket server's address, when it runs */
+    socketUrl: socketServer === null ? null : `ws://127.0.0.1:${socketServer.port}`,
     clock,
     settings,
     /** every SMS message handed to the sink */
@@ -191,6 +221,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
     lastCode,
     register,
     async close(): Promise<void> {
+      await socketServer?.close()
       await app.close()
       await db.close()
       await database.drop()

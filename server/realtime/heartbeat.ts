@@ -1,0 +1,38 @@
+import type { Clock } from '../clock'
+import type { ConnectionRegistry } from './connections'
+
+/** How often the server beats, when a silent connection is dropped, and how sessions are re-checked. */
+export interface Heartbeat {
+  /** a "ping" goes to every connection this often */
+  everyMs: number
+  /** a connection that sent nothing for this long is closed */
+  idleMs: number
+  /** of these token hashes, the ones whose sessions may still be used */
+  liveSessions: (tokenHashes: readonly string[]) => Promise<ReadonlySet<string>>
+}
+
+/**
+ * One beat: drop silent connections, ping the rest, and close every bound
+ * connection whose session has ended, so that a revocation by any process
+ * (the operators' command line included) closes its sockets within a beat.
+ */
+export async function sweepConnections(
+  connections: ConnectionRegistry,
+  clock: Clock,
+  heartbeat: Heartbeat,
+): Promise<void> {
+  const now = clock.now()
+  const ping = JSON.stringify({ type: 'ping' })
+  const alive = connections.all().filter(connection => {
+    if (now - connection.lastSeen <= heartbeat.idleMs) return true
+    connection.close()
+    return false
+  })
+  for (const connection of alive) connection.send(ping)
+
+  const bound = alive.filter(connection => connection.binding !== null)
+  const live = await heartbeat.liveSessions([...new Set(bound.map(c => c.binding?.tokenHash ?? ''))])
+  for (const connection of bound) {
+    if (!live.has(connection.binding?.tokenHash ?? '')) connection.close()
+  }
+}

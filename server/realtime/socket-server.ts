@@ -1,0 +1,102 @@
+import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer as createHttpsServer } from 'node:https'
+import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
+import { type WebSocket, WebSocketServer } from 'ws'
+import type { ServerControlFrame } from '../../protocol'
+import type { Clock } from '../clock'
+import { type AppOrigin, isAppOrigin } from './app-origin'
+import type { ConnectionRegistry, HeldConnection } from './connections'
+import { type Heartbeat, sweepConnections } from './heartbeat'
+
+/** The largest frame a client may send; chat records are far smaller. */
+const maxFrameBytes = 64 * 1024
+
+export interface SocketServerOptions {
+  host: string
+  port: number
+  tls: { cert: Buffer; key: Buffer } | null
+  connections: ConnectionRegistry
+  clock: Clock
+  /** a fresh random connection id */
+  connectionId: () => string
+  origin: AppOrigin
+  heartbeat: Heartbeat
+  /** reports a fault of the server's own */
+  fault: (error: unknown, context: string) => void
+}
+
+/** A listening socket server. */
+export interface SocketServer {
+  /** the port actually bound */
+  port: number
+  close(): Promise<void>
+}
+
+function refuseUpgrade(socket: Duplex): void {
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+}
+
+function sendFrame(socket: WebSocket, frame: ServerControlFrame): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+}
+
+/**
+ * The real-time side: every connection gets an "init" frame with a fresh id
+ * at once, and counts as alive while frames arrive. Frames are read only as
+ * signs of life here; what a bound connection may push comes with the
+ * message relay.
+ */
+export async function startSocketServer(options: SocketServerOptions): Promise<SocketServer> {
+  const { connections, clock } = options
+  const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: maxFrameBytes })
+  const server: Server = options.tls ? createHttpsServer(options.tls) : createHttpServer()
+  server.on('request', (_request, response) => response.writeHead(426, { Connection: 'close' }).end())
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!isAppOrigin(request.headers.origin, options.origin)) {
+      refuseUpgrade(socket)
+      return
+    }
+    sockets.handleUpgrade(request, socket, head, ws => accept(ws))
+  })
+
+  const accept = (ws: WebSocket) => {
+    const held: HeldConnection = {
+      clientId: options.connectionId(),
+      send: text => ws.readyState === ws.OPEN && ws.send(text),
+      close: () => ws.terminate(),
+      binding: null,
+      lastSeen: clock.now(),
+    }
+    connections.add(held)
+    ws.on('message', () => {
+      held.lastSeen = clock.now()
+    })
+    ws.on('close', () => connections.remove(held.clientId))
+    ws.on('error', () => ws.terminate())
+    sendFrame(ws, { type: 'init', client_id: held.clientId })
+  }
+
+  const sweep = setInterval(() => {
+    sweepConnections(connections, clock, options.heartbeat).catch((error: unknown) =>
+      options.fault(error, 'the socket heartbeat failed'),
+    )
+  }, options.heartbeat.everyMs)
+  sweep.unref()
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(options.port, options.host, () => resolve())
+  })
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () =>
+      new Promise<void>(resolve => {
+        clearInterval(sweep)
+        for (const ws of sockets.clients) ws.terminate()
+        sockets.close()
+        server.close(() => resolve())
+      }),
+  }
+}

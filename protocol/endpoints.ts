@@ -36,6 +36,20 @@ export const endpoints = {
   'api/cm_chat_user/bind_client_id': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** unbinds one of the caller's connections */
   'api/cm_chat_user/remove_bind': { body: Type.Object({ client_id: Type.String() }), data: NoData },
+  /** re-sends, over the caller's connections, every record delivered to them that they have not reported */
+  'api/member/refresh': { body: Empty, data: NoData },
+  /** the same for transfer records, which `api/member/refresh` already re-sends */
+  'api/member/transfer': { body: Empty, data: NoData },
+  /** stores a one-to-one record, posted as the JSON text of the whole record; answers its id */
+  'api/cm_chat_record/addChatDetail': {
+    body: Type.Object({ data: Type.String({ maxLength: 65536 }) }),
+    data: Type.Object({ id: Type.Integer() }),
+  },
+  /** reports one-to-one records as received; ids of other kinds are ignored */
+  'api/cm_chat_record/updateNoReadHistory': {
+    body: Type.Object({ ids: Type.Array(Id, { maxItems: 500 }) }),
+    data: NoData,
+  },
   /** the user's friends, as id entries */
   'api/cm_chat_friends/getFriendIds': { body: Empty, data: Type.Array(FriendIdEntry) },
   /** the friend records for the given ids, in any order */

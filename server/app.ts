@@ -14,6 +14,7 @@ import { PlainRequestLog } from './logging/request-log'
 import { registerNoStore } from './no-store'
 import { registerOriginCheck } from './origin'
 import { createRealtime, type Realtime } from './realtime/realtime'
+import { cmChatRecordRoutes } from './routes/cm-chat-record'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
 import { memberRoutes } from './routes/member'
 import { smsgRoutes } from './routes/smsg'
@@ -68,9 +69,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerOriginCheck(app, settings.allowedOrigins)
   registerAuth(app, ctx)
 
+  const realtime = deps.realtime ?? createRealtime(ctx.repos, deps.clock)
   smsgRoutes(app, ctx)
-  memberRoutes(app)
-  cmChatUserRoutes(app, (deps.realtime ?? createRealtime()).broker)
+  memberRoutes(app, realtime.relay)
+  cmChatUserRoutes(app, realtime.broker)
+  cmChatRecordRoutes(app, ctx)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
   robotsRoute(app)

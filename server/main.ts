@@ -38,7 +38,7 @@ async function start(): Promise<void> {
 
   const logger = plainLogger(process.stdout)
   const repos = createRepositories(db)
-  const realtime = createRealtime()
+  const realtime = createRealtime(repos, systemClock)
   let httpPort = settings.port
   // The socket server listens first, so that the page can name the port it bound.
   const socketServer = await listenRealtime(settings, {

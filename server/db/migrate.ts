@@ -2,6 +2,7 @@ import { type Kysely, type Migration, Migrator, sql } from 'kysely'
 import type { DatabaseKind } from './dialect'
 import * as accounts from './migrations/0001-accounts'
 import * as uploadQuotas from './migrations/0002-upload-quotas'
+import * as messages from './migrations/0003-messages'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -13,6 +14,7 @@ export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<vo
 export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0001-accounts': accounts.up,
   '0002-upload-quotas': uploadQuotas.up,
+  '0003-messages': messages.up,
 }
 
 const migrationTable = 'kysely_migration'

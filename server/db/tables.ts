@@ -63,6 +63,43 @@ export interface SequenceTable {
   last: number
 }
 
+/** `friendships`: one row per direction; `is_black` 1 when `user_id` blocks `friend_id`. */
+export interface FriendshipsTable {
+  user_id: number
+  friend_id: number
+  pet_name: Generated<string>
+  is_remind: Generated<0 | 1>
+  is_black: Generated<0 | 1>
+  created_at: number
+}
+
+/** `messages`: one-to-one records, with names and pictures as they were when sent. */
+export interface MessagesTable {
+  id: number
+  from_id: number
+  to_id: number
+  /** the frame type it is delivered as */
+  type: string
+  msg_type: string
+  /** the content: text, or JSON text for the structured kinds */
+  data_text: string
+  from_name: string
+  from_avatar: string
+  to_name: string
+  to_avatar: string
+  /** the sender's `position` when sent */
+  position: number
+  /** the sender's clock, ms */
+  create_time: number
+  /** the server's clock when stored, ms */
+  server_time: number
+  send_status: string
+  /** when it was handed to the recipient's connections; null until then */
+  delivered_at: number | null
+  /** 1 once the recipient reported it */
+  received: Generated<0 | 1>
+}
+
 /** Every table, as the query builder types them. */
 export interface Database {
   users: UsersTable
@@ -70,6 +107,8 @@ export interface Database {
   sms_codes: SmsCodesTable
   uploads: UploadsTable
   sequence: SequenceTable
+  friendships: FriendshipsTable
+  messages: MessagesTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -77,3 +116,5 @@ export type NewUserRow = Insertable<UsersTable>
 export type SessionRow = Selectable<SessionsTable>
 export type SmsCodeRow = Selectable<SmsCodesTable>
 export type UploadRow = Selectable<UploadsTable>
+export type FriendshipRow = Selectable<FriendshipsTable>
+export type MessageRow = Selectable<MessagesTable>

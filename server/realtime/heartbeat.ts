@@ -30,9 +30,12 @@ export async function sweepConnections(
   })
   for (const connection of alive) connection.send(ping)
 
-  const bound = alive.filter(connection => connection.binding !== null)
-  const live = await heartbeat.liveSessions([...new Set(bound.map(c => c.binding?.tokenHash ?? ''))])
-  for (const connection of bound) {
-    if (!live.has(connection.binding?.tokenHash ?? '')) connection.close()
+  const bound = alive.flatMap(connection =>
+    connection.binding === null ? [] : [{ connection, tokenHash: connection.binding.tokenHash }],
+  )
+  const live = await heartbeat.liveSessions([...new Set(bound.map(entry => entry.tokenHash))])
+  for (const { connection, tokenHash } of bound) {
+    // a connection bound again meanwhile is judged by its new session at the next beat
+    if (connection.binding?.tokenHash === tokenHash && !live.has(tokenHash)) connection.close()
   }
 }

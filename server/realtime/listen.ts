@@ -8,8 +8,11 @@ import { liveSessionsOf } from './live-sessions'
 import type { Realtime } from './realtime'
 import { type SocketServer, startSocketServer } from './socket-server'
 
-/** A beat every 25 s; a connection silent for 60 s is gone (the app beats every 15 s). */
-export const defaultBeat = { everyMs: 25_000, idleMs: 60_000 }
+/**
+ * A beat every 25 s; a connection silent for 60 s is gone (the app beats
+ * every 15 s); records never pushed are looked for every second.
+ */
+export const defaultBeat = { everyMs: 25_000, idleMs: 60_000, deliveryEveryMs: 1000 }
 
 /** What the socket server takes besides the settings. */
 export interface RealtimeDeps {
@@ -21,17 +24,26 @@ export interface RealtimeDeps {
   /** the page server's bound port, for the `Origin` check */
   httpPort: () => number
   interfaceAddresses?: () => string[]
-  beat?: { everyMs: number; idleMs: number }
+  beat?: typeof defaultBeat
   fault: (error: unknown, context: string) => void
 }
 
-/** Starts the socket server on `TAVIK_SOCKET_PORT` of `TAVIK_HOST`. */
-export function listenRealtime(settings: Settings, deps: RealtimeDeps): Promise<SocketServer> {
+/** A push names a stored record by its id; the relay delivers the stored record, if it is the pusher's. */
+async function onPush(realtime: Realtime, userId: number, frame: Record<string, unknown>): Promise<void> {
+  const id = Number(frame.id)
+  if (frame.type === 'say' && frame.chat_type === 'user' && Number.isSafeInteger(id)) {
+    await realtime.relay.pushed(userId, id)
+  }
+}
+
+/** Starts the socket server on `TAVIK_SOCKET_PORT` of `TAVIK_HOST`, and the sweep of records never pushed. */
+export async function listenRealtime(settings: Settings, deps: RealtimeDeps): Promise<SocketServer> {
+  const beat = deps.beat ?? defaultBeat
   const heartbeat: Heartbeat = {
-    ...(deps.beat ?? defaultBeat),
+    ...beat,
     liveSessions: liveSessionsOf(deps.repos, deps.clock, settings.sessions),
   }
-  return startSocketServer({
+  const server = await startSocketServer({
     host: settings.host,
     port: settings.socketPort,
     tls: deps.tls,
@@ -45,6 +57,20 @@ export function listenRealtime(settings: Settings, deps: RealtimeDeps): Promise<
       allowed: settings.allowedOrigins,
     },
     heartbeat,
+    onPush: (userId, frame) => onPush(deps.realtime, userId, frame),
     fault: deps.fault,
   })
+  const delivery = setInterval(() => {
+    deps.realtime.relay
+      .deliverOverdue()
+      .catch((error: unknown) => deps.fault(error, 'delivering records failed'))
+  }, beat.deliveryEveryMs)
+  delivery.unref()
+  return {
+    port: server.port,
+    close: () => {
+      clearInterval(delivery)
+      return server.close()
+    },
+  }
 }

@@ -1,14 +1,19 @@
+import type { Clock } from '../clock'
+import { createRelay, type Relay } from '../messaging/relay'
+import type { Repositories } from '../repositories'
 import { type Broker, inProcessBroker } from './broker'
 import { type ConnectionRegistry, createConnectionRegistry } from './connections'
 
-/** The connections this process holds, and the broker through which everything reaches them. */
+/** The connections this process holds, the broker through which everything reaches them, and the relay. */
 export interface Realtime {
   connections: ConnectionRegistry
   broker: Broker
+  relay: Relay
 }
 
 /** The real-time state of a single server process. */
-export function createRealtime(): Realtime {
+export function createRealtime(repos: Repositories, clock: Clock): Realtime {
   const connections = createConnectionRegistry()
-  return { connections, broker: inProcessBroker(connections) }
+  const broker = inProcessBroker(connections)
+  return { connections, broker, relay: createRelay(repos, broker, clock) }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openSocket, type TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer } from '../test-support/test-server'
 
-const beat = { everyMs: 40, idleMs: 60_000 }
+const beat = { everyMs: 40, idleMs: 60_000, deliveryEveryMs: 40 }
 
 describe('the socket server', () => {
   let server: TestServer

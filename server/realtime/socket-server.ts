@@ -22,6 +22,8 @@ export interface SocketServerOptions {
   connectionId: () => string
   origin: AppOrigin
   heartbeat: Heartbeat
+  /** a frame that a bound connection sent, other than a heartbeat */
+  onPush: (userId: number, frame: Record<string, unknown>) => Promise<void>
   /** reports a fault of the server's own */
   fault: (error: unknown, context: string) => void
 }
@@ -37,15 +39,25 @@ function refuseUpgrade(socket: Duplex): void {
   socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
 }
 
+function readFrame(data: Buffer): Record<string, unknown> | null {
+  try {
+    const frame = JSON.parse(data.toString('utf8')) as unknown
+    return typeof frame === 'object' && frame !== null && !Array.isArray(frame) && 'type' in frame
+      ? frame
+      : null
+  } catch {
+    return null
+  }
+}
+
 function sendFrame(socket: WebSocket, frame: ServerControlFrame): void {
   if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
 }
 
 /**
  * The real-time side: every connection gets an "init" frame with a fresh id
- * at once, and counts as alive while frames arrive. Frames are read only as
- * signs of life here; what a bound connection may push comes with the
- * message relay.
+ * at once, and counts as alive while frames arrive; the frames of bound
+ * connections are handed on, those of unbound ones ignored.
  */
 export async function startSocketServer(options: SocketServerOptions): Promise<SocketServer> {
   const { connections, clock } = options
@@ -70,8 +82,14 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
       lastSeen: clock.now(),
     }
     connections.add(held)
-    ws.on('message', () => {
+    ws.on('message', (data: Buffer) => {
       held.lastSeen = clock.now()
+      const frame = readFrame(data)
+      // only bound connections push; a malformed frame is dropped and the next one read
+      if (frame === null || held.binding === null || frame.type === 'ping' || frame.type === 'pong') return
+      options
+        .onPush(held.binding.userId, frame)
+        .catch((error: unknown) => options.fault(error, 'a pushed frame failed'))
     })
     ws.on('close', () => connections.remove(held.clientId))
     ws.on('error', () => ws.terminate())

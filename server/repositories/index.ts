@@ -1,4 +1,6 @@
 import type { Db } from '../db/open'
+import { friendshipsRepository } from './friendships'
+import { messagesRepository } from './messages'
 import { sequenceRepository } from './sequence'
 import { sessionsRepository } from './sessions'
 import { smsCodesRepository } from './sms-codes'
@@ -13,6 +15,8 @@ export function createRepositories(db: Db) {
     smsCodes: smsCodesRepository(db),
     uploads: uploadsRepository(db),
     sequence: sequenceRepository(db),
+    friendships: friendshipsRepository(db),
+    messages: messagesRepository(db),
   }
 }
 

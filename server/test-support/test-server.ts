@@ -35,7 +35,7 @@ export interface TestServerOptions {
   /** serve a small stand-in for the built client */
   client?: boolean
   /** run the socket server too, beating this often (real time) and dropping connections idle this long (the scripted clock's) */
-  socket?: { everyMs: number; idleMs: number }
+  socket?: { everyMs: number; idleMs: number; deliveryEveryMs: number }
 }
 
 /** What a signed-in test user holds. */
@@ -87,8 +87,8 @@ export async function startTestServer(options: TestServerOptions = {}) {
   })
 
   const ids = options.ids ?? scriptedIds()
-  const realtime = createRealtime()
   const repos = createRepositories(db)
+  const realtime = createRealtime(repos, clock)
   let httpPort = 0
   const socketServer = options.socket
     ? await listenRealtime(

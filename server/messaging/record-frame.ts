@@ -1,0 +1,32 @@
+import type { ChatMessage } from '../../protocol'
+import type { MessageRow } from '../repositories/messages'
+
+/** The kinds whose content is an object, kept as JSON text. */
+const structuredKinds: ReadonlySet<string> = new Set(['audio', 'card'])
+
+/** The content as it is stored: text as it is, objects as JSON text. */
+export function storedData(msgType: string, data: unknown): string {
+  return structuredKinds.has(msgType) ? JSON.stringify(data) : String(data)
+}
+
+/** A stored one-to-one record as its frame: what the recipient's app receives. */
+export function recordFrame(row: MessageRow): ChatMessage {
+  return {
+    id: row.id,
+    from_id: row.from_id,
+    from_name: row.from_name,
+    from_avatar: row.from_avatar,
+    to_id: row.to_id,
+    to_cid: row.to_id,
+    to_name: row.to_name,
+    to_avatar: row.to_avatar,
+    chat_type: 'user',
+    msg_type: row.msg_type,
+    type: row.type,
+    data: structuredKinds.has(row.msg_type) ? (JSON.parse(row.data_text) as unknown) : row.data_text,
+    create_time: row.create_time,
+    isremove: 0,
+    sendStatus: row.send_status,
+    position: row.position,
+  }
+}

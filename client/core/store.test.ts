@@ -321,6 +321,18 @@ describe('store.logout', () => {
     expect(platform.storage.has('token')).toBe(false)
   })
 
+  it('does nothing once signed out, so the login page is not shown again over itself', () => {
+    const { store, platform } = setup()
+    store.init()
+    store.logout()
+    platform.dialogs.showLoading({ title: '登录中', mask: true })
+
+    store.logout()
+
+    expect(platform.navigator.calls).toEqual([{ kind: 'relaunch', url: '/pages/index/login' }])
+    expect(platform.dialogs.loading).not.toBeNull()
+  })
+
   it('puts every field of the user back, removes exactly the sign-in keys and clears the tab marks', async () => {
     const { store, platform } = setup()
     answerEverything(platform)

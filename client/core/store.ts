@@ -75,9 +75,9 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       lists.actions.getSessionList()
       lists.actions.getFriendApply()
       lists.actions.getGroupMsg()
-      void friends.getFriendIds({ silent: true })
-      friends.getGroupIds(undefined, { silent: true })
-      account.getUserInfo({ silent: true })
+      void friends.getFriendIds()
+      friends.getGroupIds()
+      account.getUserInfo()
       lists.actions.updateBadge(showUnreadBadge(platform.tabBar, user.sessionList.value))
     }
 

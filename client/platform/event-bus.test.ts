@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { expectConsoleError } from '../test-support/console-errors'
 import { createEventBus } from './event-bus'
 
 afterEach(() => {
@@ -7,7 +8,7 @@ afterEach(() => {
 
 describe('event bus', () => {
   it('runs the other handlers when one throws, and logs it with the event name', () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const errors = expectConsoleError()
     const bus = createEventBus()
     const seen: string[] = []
     bus.on('onUserMessage', (text: string) => seen.push(`lower ${text}`), Symbol('lower chat'))

@@ -10,6 +10,7 @@ export default defineConfig({
           name: 'client',
           include: ['client/**/*.test.ts', 'protocol/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['client/test-support/fail-on-console-error.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

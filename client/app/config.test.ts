@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { expectConsoleError } from '../test-support/console-errors'
 import { configFromPage } from './config'
 
 const page = (protocol: string, hostname: string, port: string, socketPort: string | null = '8181') => ({
@@ -6,6 +7,10 @@ const page = (protocol: string, hostname: string, port: string, socketPort: stri
   hostname,
   origin: `${protocol}//${hostname}${port ? `:${port}` : ''}`,
   socketPort,
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
 })
 
 describe('configFromPage', () => {
@@ -24,19 +29,27 @@ describe('configFromPage', () => {
       { baseUrl: 'https://api.example/v1', socketUrl: 'wss://api.example:8181' },
       'https://api.example/v1/',
       'wss://api.example:8181',
+      false,
     ],
     [
       { baseUrl: 'http://127.0.0.1:8080', socketUrl: 'ws://localhost:8181/' },
       'http://127.0.0.1:8080/',
       'ws://localhost:8181',
+      false,
     ],
     [
       { baseUrl: 'http://api.example/', socketUrl: 'ws://api.example:8181' },
       'http://localhost:8080/',
       'ws://localhost:8181',
+      true,
     ],
-    [{ baseUrl: 'not an address' }, 'http://localhost:8080/', 'ws://localhost:8181'],
-  ])('takes an override only when it is secure or local %#', (overrides, baseUrl, url) => {
-    expect(configFromPage(page('http:', 'localhost', '8080'), overrides)).toEqual({ baseUrl, url })
-  })
+    [{ baseUrl: 'not an address' }, 'http://localhost:8080/', 'ws://localhost:8181', true],
+  ])(
+    'takes an override only when it is secure or local, and says so when not %#',
+    (overrides, baseUrl, url, refused) => {
+      const errors = expectConsoleError()
+      expect(configFromPage(page('http:', 'localhost', '8080'), overrides)).toEqual({ baseUrl, url })
+      expect(errors.mock.calls.length > 0).toBe(refused)
+    },
+  )
 })

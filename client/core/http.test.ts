@@ -3,6 +3,7 @@ import type { BodyOf } from '../../protocol'
 import { codeReply, okReply } from '../platform/memory/http'
 import type { MemoryAnswer } from '../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
+import type { MemoryPlatform } from '../platform/memory/platform'
 import { createMemoryStorage } from '../platform/memory/storage'
 import { createHttp } from './http'
 
@@ -98,6 +99,24 @@ describe('http.post', () => {
       'complete',
     ])
   })
+
+  it.each<[string, Record<string, unknown>, (platform: MemoryPlatform) => void, string[]]>([
+    ['the stored token', signedIn, () => undefined, ['logout']],
+    ['a token replaced by a new sign-in', signedIn, p => p.storage.set('token', 'tok-2'), []],
+    ['a token removed by a logout', signedIn, p => p.storage.remove('token'), []],
+    ['no token, sent signed out', {}, () => undefined, []],
+  ])(
+    'on a 301 to a request that carried %s, logs out only if it is still stored',
+    async (_, stored, meanwhile, logs) => {
+      const { platform, http, events } = setup(stored)
+      platform.http.answer('api/member/info', codeReply(301))
+      http.post({ url: 'api/member/info' })
+      meanwhile(platform)
+      await platform.http.settled()
+
+      expect(events).toEqual(logs)
+    },
+  )
 
   it('hands a JSON object reply of any HTTP status to success, with the status', async () => {
     const { platform, http, events, callbacks } = setup()

@@ -5,6 +5,8 @@ import type { KeyValueStorage } from '../platform/storage'
 import type { Dialogs } from '../platform/ui'
 import { deliver, sent } from './call-outcome'
 import type { CallHandlers } from './call-outcome'
+import { createSessionExpiry } from './session-expiry'
+import type { SessionExpiry } from './session-expiry'
 import { storageKeys, typedStorage } from './storage-keys'
 
 /** ms a request may wait for its reply */
@@ -27,6 +29,8 @@ export interface Http {
   post<P extends ApiPath>(options: PostOptions<P>): void
   /** what a reply with code 301 (the session is no longer valid) runs, before the caller's `success` */
   setLogout(logout: () => void): void
+  /** the session-expiry rule of these posts, for uploads to apply as well */
+  readonly expiry: SessionExpiry
 }
 
 export interface HttpDeps {
@@ -45,13 +49,14 @@ function isEmptyCid(cid: unknown): boolean {
 /**
  * Builds `http`. Each body carries the stored `token` and `phone_type` (over
  * any the caller set) and a `cid`: the caller's own when it names one, else
- * the stored user id. A reply whose `code` reads as 301 logs out first and
- * still reaches `success`.
+ * the stored user id. A reply whose `code` reads as 301 logs out first, when
+ * the token it was sent with is still the stored one, and still reaches
+ * `success`.
  */
 export function createHttp(deps: HttpDeps): Http {
   const { transport, dialogs, config } = deps
   const storage = typedStorage(deps.storage)
-  let logout = deps.onLogout
+  const expiry = createSessionExpiry(deps.storage, deps.onLogout)
 
   const identity = (data: CallerIdentity) => ({
     token: storage.read(storageKeys.token),
@@ -60,17 +65,19 @@ export function createHttp(deps: HttpDeps): Http {
   })
 
   return {
+    expiry,
     setLogout(next) {
-      logout = next
+      expiry.setLogout(next)
     },
     post<P extends ApiPath>(options: PostOptions<P>) {
       const { url } = options
       const data: Record<string, unknown> & CallerIdentity = { ...(options.data ?? {}) }
+      const body = { ...data, ...identity(data) }
       const request = {
         method: 'POST' as const,
         url: config.baseUrl + url,
         header: { 'Content-Type': 'application/json; charset=utf-8' },
-        data: { ...data, ...identity(data) },
+        data: body,
         timeout: requestTimeout,
       }
       deliver(
@@ -78,22 +85,8 @@ export function createHttp(deps: HttpDeps): Http {
         sent(() => transport.request(request)),
         options,
         dialogs,
-        reply => {
-          if (parseInt(String(reply.code), 10) === 301) runLogout(url)
-        },
+        reply => expiry.judge(`http: ${url}`, body.token, reply),
       )
     },
-  }
-
-  function runLogout(url: string) {
-    if (!logout) {
-      console.error(`http: ${url} answered 301 before anything could log out`)
-      return
-    }
-    try {
-      logout()
-    } catch (error) {
-      console.error(`http: logging out after ${url} failed`, error)
-    }
   }
 }

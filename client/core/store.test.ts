@@ -11,6 +11,7 @@ import type { PlatformName } from '../platform/system-info'
 import { memoryApp } from '../test-support/memory-app'
 import { friend, group, profile, sessionEntry, storedProfile } from '../test-support/records'
 import { createAppStore } from './store'
+import type { AppStore } from './store'
 
 const storedProfile7 = storedProfile(7)
 
@@ -213,6 +214,32 @@ describe('store.init', () => {
   })
 })
 
+describe('store refreshes', () => {
+  const networkToast = { title: '网络异常，请重试', icon: 'none', duration: 2000 }
+
+  const friendIds = 'api/cm_chat_friends/getFriendIds'
+  const friendRecords = 'api/cm_chat_friends/getFriendListByIds'
+  const groups = 'api/cm_chat_group/lists'
+
+  it.each<[string, string, number, (store: AppStore) => unknown]>([
+    ['getFriendIds', friendIds, 0, store => store.getFriendIds()],
+    ['getFriendIds', friendRecords, 0, store => store.getFriendIds()],
+    ['getFriendListByIds', friendRecords, 0, store => store.getFriendListByIds([{ friend_id: 12 }])],
+    ['getGroupIds', groups, 0, store => store.getGroupIds()],
+    ['getUserInfo', 'api/member/info', 0, store => store.getUserInfo()],
+    ['getGroupIds the user asked for', groups, 1, store => store.getGroupIds(undefined, { silent: false })],
+  ])('%s with %s offline shows %i network toasts', async (_, path, toasts, refresh) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { store, platform } = setup()
+    platform.http.answer(friendIds, okReply([{ friend_id: 12 }]))
+    platform.http.answer(path, 'unreachable')
+    await refresh(store)
+    await platform.http.settled()
+
+    expect(platform.dialogs.toasts).toEqual(Array<unknown>(toasts).fill(networkToast))
+  })
+})
+
 describe('store.getFriendIds', () => {
   it.each<[string, MemoryAnswer]>([
     ['a lost connection', 'unreachable'],
@@ -231,14 +258,14 @@ describe('store.getFriendIds', () => {
     expect(platform.http.bodiesSentTo('api/cm_chat_friends/getFriendListByIds')).toEqual([])
   })
 
-  it('resolves once the ids are in, also when the friend records then fail', async () => {
+  it('resolves once the ids are in, also when the friend records then fail, whose toast a refresh the user asked for shows', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { store, platform } = setup()
     store.init()
     platform.http.answer('api/cm_chat_friends/getFriendIds', okReply([{ friend_id: 12 }]))
     platform.http.answer('api/cm_chat_friends/getFriendListByIds', 'timeout')
 
-    await store.getFriendIds()
+    await store.getFriendIds({ silent: false })
 
     expect(store.friendIds).toEqual([{ friend_id: 12 }])
     expect(store.friendList).toEqual([])
@@ -319,6 +346,18 @@ describe('store.logout', () => {
 
     expect(platform.navigator.calls).toEqual([{ kind: 'relaunch', url: '/pages/index/login' }])
     expect(platform.storage.has('token')).toBe(false)
+  })
+
+  it('does nothing once signed out, so the login page is not shown again over itself', () => {
+    const { store, platform } = setup()
+    store.init()
+    store.logout()
+    platform.dialogs.showLoading({ title: '登录中', mask: true })
+
+    store.logout()
+
+    expect(platform.navigator.calls).toEqual([{ kind: 'relaunch', url: '/pages/index/login' }])
+    expect(platform.dialogs.loading).not.toBeNull()
   })
 
   it('puts every field of the user back, removes exactly the sign-in keys and clears the tab marks', async () => {

@@ -75,18 +75,20 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       lists.actions.getSessionList()
       lists.actions.getFriendApply()
       lists.actions.getGroupMsg()
-      void friends.getFriendIds({ silent: true })
-      friends.getGroupIds(undefined, { silent: true })
-      account.getUserInfo({ silent: true })
+      void friends.getFriendIds()
+      friends.getGroupIds()
+      account.getUserInfo()
       lists.actions.updateBadge(showUnreadBadge(platform.tabBar, user.sessionList.value))
     }
 
     /**
      * Signs out: every field of the user back to its signed-out value, the
      * sign-in keys removed (the user's own caches stay on the device), the
-     * tab marks cleared and the login page shown.
+     * tab marks cleared and the login page shown. Signed out already, it does
+     * nothing: showing the login page again would wipe what is being typed there.
      */
     function logout() {
+      if (storage.read(storageKeys.token) === '' && user.cid.value === '') return
       closeWebSocket()
       signIn.end()
       resetUserState(user)

@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fixtureImage } from '../platform/memory/image-chooser'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
+import { createMemoryStorage } from '../platform/memory/storage'
 import type { UploadAnswer } from '../platform/memory/uploader'
+import { createSessionExpiry } from './session-expiry'
 import { createUpload } from './upload'
 
 function setup() {
-  const platform = createMemoryPlatform()
+  const platform = createMemoryPlatform({ storage: createMemoryStorage({ token: 'tok-1' }) })
+  const events: string[] = []
   const upload = createUpload({
     uploader: platform.uploader,
     dialogs: platform.dialogs,
     config: memoryConfig,
+    expiry: createSessionExpiry(platform.storage, () => events.push('logout')),
   })
-  const events: string[] = []
   const callbacks = {
     success: (reply: unknown, status: number) => events.push(`success ${status} ${JSON.stringify(reply)}`),
     fail: () => events.push('fail'),
@@ -50,6 +53,24 @@ describe('upload', () => {
     })
     expect(events).toEqual([`success 200 ${JSON.stringify(reply)}`, 'complete'])
   })
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the stored token', { token: 'tok-1' }, ['logout']],
+    ['a token no longer stored', { token: 'tok-0' }, []],
+    ['no token', {}, []],
+  ])(
+    'on a 301 to an upload that carried %s, logs out only if it is still stored',
+    async (_, formData, logs) => {
+      const { platform, upload, events, callbacks } = setup()
+      const reply = { code: 301, msg: '登录已过期，请重新登录', data: null }
+      platform.uploader.answer('api/upload_file/upload', { text: JSON.stringify(reply) })
+
+      upload({ url: 'api/upload_file/upload', file: fixtureImage(), name: 'file', formData, ...callbacks })
+      await vi.waitFor(() => expect(events).toContain('complete'))
+
+      expect(events).toEqual([...logs, `success 200 ${JSON.stringify(reply)}`, 'complete'])
+    },
+  )
 
   it.each<[string, UploadAnswer]>([
     ['text that is not JSON', { status: 413, text: '<html>Too Large</html>' }],

@@ -5,6 +5,7 @@ import type { HttpResponse, TransportFailure } from '../platform/http'
 import type { FileRef, Uploader, UploadResponse } from '../platform/upload'
 import { deliver, sent } from './call-outcome'
 import type { CallHandlers } from './call-outcome'
+import type { SessionExpiry } from './session-expiry'
 
 /** ms an upload may take */
 export const uploadTimeout = 60_000
@@ -27,6 +28,8 @@ export interface UploadDeps {
   uploader: Uploader
   dialogs: Dialogs
   config: AppConfig
+  /** the rule `http` ends an expired session by; an upload's session is the `token` form field it carries */
+  expiry: Pick<SessionExpiry, 'judge'>
 }
 
 /** The app's file upload call; every callback runs after it has returned. */
@@ -44,9 +47,10 @@ function parsed(response: UploadResponse | TransportFailure): HttpResponse | Tra
 
 /**
  * Builds `upload`: multipart posts to the base address, whose reply text is
- * read as the usual envelope. Failures toast and complete as `http` does.
+ * read as the usual envelope. Failures toast and complete, and an expired
+ * session logs out, as with `http`.
  */
-export function createUpload({ uploader, dialogs, config }: UploadDeps): Upload {
+export function createUpload({ uploader, dialogs, config, expiry }: UploadDeps): Upload {
   return options => {
     const { url, file, name, formData = {} } = options
     const request = {
@@ -56,6 +60,9 @@ export function createUpload({ uploader, dialogs, config }: UploadDeps): Upload 
       formData: { ...formData },
       timeout: uploadTimeout,
     }
-    deliver(`upload: ${url}`, sent(() => uploader.upload(request)).then(parsed), options, dialogs)
+    const label = `upload: ${url}`
+    deliver(label, sent(() => uploader.upload(request)).then(parsed), options, dialogs, reply =>
+      expiry.judge(label, formData.token, reply),
+    )
   }
 }

@@ -1,27 +1,50 @@
 type Handler = (...args: never[]) => void
 
 /**
+ * Whose handlers they are: each page (two chat screens may be stacked) and
+ * the store pass a key of their own, so dropping their handlers leaves
+ * everyone else's in place.
+ */
+export type BusOwner = object | symbol
+
+/**
  * The in-app event bus. Delivery is synchronous, while the raiser runs, because
  * handlers rely on the order in which the raiser does things around `emit`.
  */
 export interface EventBus {
-  on(name: string, handler: Handler): void
+  /** adds `handler` for `name` on behalf of `owner` */
+  on(name: string, handler: Handler, owner: BusOwner): void
+  /** runs every handler of `name`; one that throws is logged and keeps none of the others from running */
   emit(name: string, ...args: unknown[]): void
-  /** drops every handler of `name` */
-  off(name: string): void
+  /** drops the handlers of `name` that `owner` added */
+  off(name: string, owner: BusOwner): void
+}
+
+interface Subscription {
+  handler: Handler
+  owner: BusOwner
 }
 
 export function createEventBus(): EventBus {
-  const handlers = new Map<string, Handler[]>()
+  const subscriptions = new Map<string, Subscription[]>()
   return {
-    on(name, handler) {
-      handlers.set(name, [...(handlers.get(name) ?? []), handler])
+    on(name, handler, owner) {
+      subscriptions.set(name, [...(subscriptions.get(name) ?? []), { handler, owner }])
     },
     emit(name, ...args) {
-      for (const handler of handlers.get(name) ?? []) (handler as (...a: unknown[]) => void)(...args)
+      // Lists are replaced, never changed in place: a handler that subscribes or drops affects the next emit.
+      for (const { handler } of subscriptions.get(name) ?? []) {
+        try {
+          ;(handler as (...a: unknown[]) => void)(...args)
+        } catch (error) {
+          console.error(`bus: a handler of ${name} threw`, error)
+        }
+      }
     },
-    off(name) {
-      handlers.delete(name)
+    off(name, owner) {
+      const kept = (subscriptions.get(name) ?? []).filter(subscription => subscription.owner !== owner)
+      if (kept.length > 0) subscriptions.set(name, kept)
+      else subscriptions.delete(name)
     },
   }
 }

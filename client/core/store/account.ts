@@ -35,7 +35,7 @@ export function createAccountActions({ user, device, storage, http, system, sign
     /** replaces the profile and stores it, without its session token */
     updateUserInfo,
     /** refreshes the profile from the server */
-    getUserInfo({ silent = false }: RefreshOptions = {}) {
+    getUserInfo({ silent = true }: RefreshOptions = {}) {
       const current = signIn.current()
       http.post({
         url: 'api/member/info',

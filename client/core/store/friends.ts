@@ -8,7 +8,11 @@ import type { UserState } from './state'
 
 /** How a refresh reports a lost connection. */
 export interface RefreshOptions {
-  /** no network-failure toast, for refreshes the user did not ask for */
+  /**
+   * no network-failure toast; the default, since the store refreshes in the
+   * background and a user offline for a while must not get a toast per call.
+   * A refresh the user asked for passes false.
+   */
   silent?: boolean
 }
 
@@ -22,7 +26,7 @@ export interface FriendDeps {
 
 /** Refreshes of the friends and groups from the server. */
 export function createFriendActions({ user, storage, http, utils, signIn }: FriendDeps) {
-  function getFriendListByIds(entries: FriendIdEntry[], { silent = false }: RefreshOptions = {}) {
+  function getFriendListByIds(entries: FriendIdEntry[], { silent = true }: RefreshOptions = {}) {
     const current = signIn.current()
     user.friendIds.value = entries
     storage.write(storageKeys.friendIds, entries)
@@ -57,7 +61,7 @@ export function createFriendActions({ user, storage, http, utils, signIn }: Frie
       return new Promise<void>(resolve => {
         http.post({
           url: 'api/cm_chat_friends/getFriendIds',
-          silent: options.silent ?? false,
+          silent: options.silent ?? true,
           success: reply => {
             if (current() && reply.code === 200 && Array.isArray(reply.data))
               getFriendListByIds(reply.data, options)
@@ -67,7 +71,7 @@ export function createFriendActions({ user, storage, http, utils, signIn }: Frie
       })
     },
     /** shows `preset` at once if given, then refreshes the groups from the server */
-    getGroupIds(preset?: GroupRecord[], { silent = false }: RefreshOptions = {}) {
+    getGroupIds(preset?: GroupRecord[], { silent = true }: RefreshOptions = {}) {
       const current = signIn.current()
       if (preset) user.groupList.value = preset
       http.post({

@@ -20,6 +20,7 @@ export interface ListDeps {
  */
 export function createListActions({ user, storage, bus }: ListDeps) {
   let followingGroupMsg = false
+  const busOwner = Symbol('store lists')
 
   const actions = {
     /** replaces the conversation list and stores it for the signed-in user */
@@ -49,16 +50,20 @@ export function createListActions({ user, storage, bus }: ListDeps) {
       user.groupMsg.value = storage.readList(userKeys.groupMsg(user.cid.value))
       if (followingGroupMsg) return
       followingGroupMsg = true
-      bus.on(groupMsgEvent, (list: unknown) => {
-        if (Array.isArray(list)) user.groupMsg.value = list as GroupNoticeRecord[]
-        else console.error(`store: ${groupMsgEvent} carried no list`)
-      })
+      bus.on(
+        groupMsgEvent,
+        (list: unknown) => {
+          if (Array.isArray(list)) user.groupMsg.value = list as GroupNoticeRecord[]
+          else console.error(`store: ${groupMsgEvent} carried no list`)
+        },
+        busOwner,
+      )
     },
   }
 
   /** stops following the group notices, until the next `getGroupMsg` */
   const stopFollowingGroupMsg = () => {
-    bus.off(groupMsgEvent)
+    bus.off(groupMsgEvent, busOwner)
     followingGroupMsg = false
   }
 

@@ -39,7 +39,7 @@ export interface RegisterScreenDeps {
 export function createRegisterScreen({ platform, http, store, config }: RegisterScreenDeps) {
   const { dialogs, imageChooser } = platform
   const storage = typedStorage(platform.storage)
-  const upload = createUpload({ uploader: platform.uploader, dialogs, config })
+  const upload = createUpload({ uploader: platform.uploader, dialogs, config, expiry: http.expiry })
   const form = reactive({
     nickname: '',
     phone: '',

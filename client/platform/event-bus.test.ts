@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { expectConsoleError } from '../test-support/console-errors'
+import { createEventBus } from './event-bus'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('event bus', () => {
+  it('runs the other handlers when one throws, and logs it with the event name', () => {
+    const errors = expectConsoleError()
+    const bus = createEventBus()
+    const seen: string[] = []
+    bus.on('onUserMessage', (text: string) => seen.push(`lower ${text}`), Symbol('lower chat'))
+    bus.on(
+      'onUserMessage',
+      () => {
+        throw new Error('screen bug')
+      },
+      Symbol('broken chat'),
+    )
+    bus.on('onUserMessage', (text: string) => seen.push(`upper ${text}`), Symbol('upper chat'))
+
+    bus.emit('onUserMessage', '你好')
+
+    expect(seen).toEqual(['lower 你好', 'upper 你好'])
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('onUserMessage'), expect.any(Error))
+  })
+
+  it("drops only the owner's handlers: the chat screen below keeps its own", () => {
+    const bus = createEventBus()
+    const lower = Symbol('lower chat')
+    const upper = Symbol('upper chat')
+    const seen: string[] = []
+    bus.on('showCard', () => seen.push('lower'), lower)
+    bus.on('showCard', () => seen.push('upper'), upper)
+    bus.on('onUserMessage', () => seen.push('upper message'), upper)
+
+    bus.off('showCard', upper)
+    bus.emit('showCard')
+    bus.emit('onUserMessage')
+
+    expect(seen).toEqual(['lower', 'upper message'])
+  })
+})

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import type { Id } from './ids'
+import { sameId } from './same-id'
+
+describe('sameId', () => {
+  it.each<[Id | null | undefined, Id | null | undefined, boolean]>([
+    [5, '5', true],
+    ['5', 5, true],
+    [900_000_000_001, '900000000001', true],
+    ['123.1', '123.1', true],
+    ['123.10', '123.1', false],
+    ['05', 5, false],
+    [5, 6, false],
+    ['', '', false],
+    ['', 0, false],
+    [0, '', false],
+    [undefined, undefined, false],
+    [null, 5, false],
+  ])('%j and %j: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same)
+  })
+})

@@ -78,6 +78,8 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   let written = 0
   let onDisk = 0
   let writing = false
+  // a flush asked for during a write: the page may be frozen before the next batch, so it must not wait for one
+  let flushWanted = false
   let failures = 0
   let timer: TimerHandle | undefined
   let waiters: Waiter[] = []
@@ -95,7 +97,9 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   function writeNow() {
     timers.clearTimeout(timer)
     timer = undefined
-    if (writing || pending.size === 0) return
+    if (writing) return
+    flushWanted = false
+    if (pending.size === 0) return
     const batch = pending
     const upTo = written
     pending = new Map()
@@ -113,7 +117,7 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
         onDisk = upTo
         settleWaiters()
         // Someone is waiting for changes made meanwhile: no reason to let them gather.
-        if (waiters.length > 0) writeNow()
+        if (waiters.length > 0 || flushWanted) writeNow()
         else wait(batchMs)
       },
       (error: unknown) => {
@@ -140,7 +144,14 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
     upTo <= onDisk ? Promise.resolve() : new Promise<void>(resolve => waiters.push({ upTo, resolve }))
 
   const flush = () => {
-    if (!writing) writeNow()
+    if (writing) flushWanted = true
+    else writeNow()
+  }
+
+  const flushed = () => {
+    const done = whenOnDisk(written)
+    flush()
+    return done
   }
 
   return {
@@ -162,10 +173,6 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
       change(key, removed)
     },
     flush,
-    flushed() {
-      const done = whenOnDisk(written)
-      flush()
-      return done
-    },
+    flushed,
   }
 }

@@ -139,6 +139,20 @@ describe('the page stack in the browser', () => {
     await page.getByText(account.nickname).waitFor()
   })
 
+  it('lets no forward bring a signed-out user back to the screens logout closed', async () => {
+    const account = newAccount('前进')
+    await registerOverApi(server.origin, account)
+    const page = await openApp()
+    await signInByPassword(page, account.phone, account.pwd)
+    await expectConversationTab(page)
+    await signOut(page)
+
+    await page.goForward()
+    await page.waitForURL('**/pages/index/login')
+    await text(page, '账号登录').waitFor()
+    expect(await text(page, '退出登录').count()).toBe(0)
+  })
+
   it('runs in one tab at a time, and a second tab can take it over', async () => {
     const first = await openApp()
     await first.getByText('账号登录').waitFor()

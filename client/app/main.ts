@@ -60,7 +60,15 @@ async function run(): Promise<() => void> {
   app.use(pinia)
   app.provide(servicesKey, { store, http, platform, config })
 
-  const lifecycle = createLifecycle({ store, platform, pages: navigator })
+  const lifecycle = createLifecycle({
+    store,
+    platform,
+    pages: {
+      foreground: () => navigator.foreground(),
+      background: () => navigator.background(),
+      topRoute: () => navigator.state.value.stack.at(-1)?.entry.route,
+    },
+  })
   const flush = () => storage.flush?.()
   const onVisibilityChange = () => document.visibilityState === 'hidden' && flush()
   document.addEventListener('visibilitychange', onVisibilityChange)

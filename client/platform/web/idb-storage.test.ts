@@ -199,6 +199,19 @@ describe('openIdbStorage', () => {
     await vi.waitFor(async () => expect(await disk()).toEqual({ token: 'abc', uid: 7 }))
   })
 
+  it('on close, has everything written before on disk and takes no more writes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const storage = await open({ batchMs: 60_000 })
+    storage.set('token', 'abc')
+
+    await storage.close()
+    storage.set('uid', 7)
+    storage.remove('token')
+    await storage.flushed()
+
+    expect(await disk()).toEqual({ token: 'abc' })
+  })
+
   it('resolves setAsync once its value is on disk', async () => {
     const storage = await open({ batchMs: 20 })
     await storage.setAsync('timestamp', 1_700_000_000_000)

@@ -8,6 +8,11 @@ import type { TimerHandle, Timers } from '../timers'
 export interface IdbStorage extends KeyValueStorage {
   /** sends every pending change to disk now, for when the page is being hidden */
   flush(): void
+  /**
+   * takes no more writes and resolves once everything written before is on
+   * disk, for a tab that hands the app to another one
+   */
+  close(): Promise<void>
 }
 
 export interface IdbStorageOptions {
@@ -80,6 +85,7 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   let writing = false
   // a flush asked for during a write: the page may be frozen before the next batch, so it must not wait for one
   let flushWanted = false
+  let closed = false
   let failures = 0
   let timer: TimerHandle | undefined
   let waiters: Waiter[] = []
@@ -132,6 +138,10 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   }
 
   const change = (key: string, value: Change) => {
+    if (closed) {
+      console.warn(`storage: "${key}" is not kept, this tab has handed the app over`)
+      return written
+    }
     if (value === removed) cache.delete(key)
     else cache.set(key, value)
     pending.set(key, value)
@@ -174,5 +184,9 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
     },
     flush,
     flushed,
+    close() {
+      closed = true
+      return flushed()
+    },
   }
 }

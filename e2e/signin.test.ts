@@ -111,6 +111,20 @@ describe('signing in', () => {
     expect(page.url()).toMatch(/\/pages\/index\/login$/)
   })
 
+  it.each(['login', 'regist'])(
+    'opens the conversation tab for a signed-in user at pages/index/%s',
+    async route => {
+      const account = newAccount('已登录')
+      await registerOverApi(server.origin, account)
+      const page = await openApp()
+      await signInByPassword(page, account.phone, account.pwd)
+      await expectConversationTab(page)
+
+      await page.goto(`/pages/index/${route}`)
+      await expectConversationTab(page)
+    },
+  )
+
   it('sends the user back to the login screen once an operator revokes the session', async () => {
     const account = newAccount('撤销')
     await registerOverApi(server.origin, account)

@@ -71,6 +71,8 @@ export function createAppLock(deps: AppLockDeps): AppLock {
   async function handOver() {
     try {
       await onTakenOver()
+    } catch (error) {
+      console.error('app lock: this tab did not stop cleanly; handing the app over anyway', error)
     } finally {
       releaseStorage?.()
       releaseStorage = null

@@ -111,6 +111,20 @@ describe('signing in', () => {
     expect(page.url()).toMatch(/\/pages\/index\/login$/)
   })
 
+  it.each(['login', 'regist'])(
+    'opens the conversation tab for a signed-in user at pages/index/%s',
+    async route => {
+      const account = newAccount('已登录')
+      await registerOverApi(server.origin, account)
+      const page = await openApp()
+      await signInByPassword(page, account.phone, account.pwd)
+      await expectConversationTab(page)
+
+      await page.goto(`/pages/index/${route}`)
+      await expectConversationTab(page)
+    },
+  )
+
   it('sends the user back to the login screen once an operator revokes the session', async () => {
     const account = newAccount('撤销')
     await registerOverApi(server.origin, account)
@@ -137,6 +151,20 @@ describe('the page stack in the browser', () => {
     await page.goBack()
     await page.waitForURL('**/pages/tabbar/my')
     await page.getByText(account.nickname).waitFor()
+  })
+
+  it('lets no forward bring a signed-out user back to the screens logout closed', async () => {
+    const account = newAccount('前进')
+    await registerOverApi(server.origin, account)
+    const page = await openApp()
+    await signInByPassword(page, account.phone, account.pwd)
+    await expectConversationTab(page)
+    await signOut(page)
+
+    await page.goForward()
+    await page.waitForURL('**/pages/index/login')
+    await text(page, '账号登录').waitFor()
+    expect(await text(page, '退出登录').count()).toBe(0)
   })
 
   it('runs in one tab at a time, and a second tab can take it over', async () => {

@@ -2,9 +2,13 @@ import type { AppStore } from '../core/store'
 import { loginRoute } from '../core/store'
 import { storageKeys, typedStorage } from '../core/storage-keys'
 import type { Platform } from '../platform'
+import { entryRoute } from './identity'
 
 /** The text size of a first start. */
 const defaultFontSize = '16px'
+
+/** Screens a signed-in user has no business on; a reload during the sign-in switch or a bookmark lands there. */
+const signedOutRoutes: readonly string[] = ['pages/index/login', 'pages/index/regist']
 
 /** The app's three lifecycle hooks. */
 export interface Lifecycle {
@@ -19,8 +23,8 @@ export interface Lifecycle {
 export interface LifecycleDeps {
   store: AppStore
   platform: Pick<Platform, 'storage' | 'dialogs' | 'navigator'>
-  /** the page stack's own reaction to the app's visibility */
-  pages: { foreground(): void; background(): void }
+  /** the page stack's own reaction to the app's visibility, and the route it shows on top */
+  pages: { foreground(): void; background(): void; topRoute(): string | undefined }
 }
 
 /** Starts the signed-in app or shows the login page, and follows the app's visibility. */
@@ -34,6 +38,9 @@ export function createLifecycle({ store, platform, pages }: LifecycleDeps): Life
         platform.navigator.relaunch(loginRoute)
         return
       }
+      const shown = pages.topRoute()
+      if (shown !== undefined && signedOutRoutes.includes(shown))
+        platform.navigator.relaunch(`/${entryRoute}`)
       const launching = platform.dialogs.showLoading({ title: '加载数据中', mask: true })
       store.init()
       // Nothing connects yet, so nothing would ever end the wait: the socket takes over this indicator.

@@ -29,7 +29,7 @@ function showBusy(takeOver: () => void): VueApp {
 }
 
 /** Everything stored is read once before the app mounts; without IndexedDB the app still runs, unsaved. */
-async function openStorage(): Promise<KeyValueStorage & Partial<Pick<IdbStorage, 'flush'>>> {
+async function openStorage(): Promise<KeyValueStorage & Partial<Pick<IdbStorage, 'flush' | 'close'>>> {
   try {
     return await openIdbStorage({ store: openIdbStore(indexedDB, 'tavik', 'keyval'), timers })
   } catch (error) {
@@ -38,7 +38,8 @@ async function openStorage(): Promise<KeyValueStorage & Partial<Pick<IdbStorage,
   }
 }
 
-async function run(): Promise<() => void> {
+/** Starts the app; the stop it returns settles once this tab's last change is on disk. */
+async function run(): Promise<() => Promise<void>> {
   const storage = await openStorage()
   const { platform, loading, tabMarks, navigator } = createWebPlatform(storage, timers)
   const meta = document.querySelector<HTMLMetaElement>('meta[name="tavik-socket-port"]')
@@ -60,7 +61,15 @@ async function run(): Promise<() => void> {
   app.use(pinia)
   app.provide(servicesKey, { store, http, platform, config })
 
-  const lifecycle = createLifecycle({ store, platform, pages: navigator })
+  const lifecycle = createLifecycle({
+    store,
+    platform,
+    pages: {
+      foreground: () => navigator.foreground(),
+      background: () => navigator.background(),
+      topRoute: () => navigator.state.value.stack.at(-1)?.entry.route,
+    },
+  })
   const flush = () => storage.flush?.()
   const onVisibilityChange = () => document.visibilityState === 'hidden' && flush()
   document.addEventListener('visibilitychange', onVisibilityChange)
@@ -73,26 +82,28 @@ async function run(): Promise<() => void> {
   lifecycle.launch()
   noticeUntrustedAddress({ location, dialogs: platform.dialogs, session: sessionStorage })
 
-  return () => {
-    store.closeWebSocket()
+  return async () => {
+    store.shutDown()
     navigator.stop()
     document.removeEventListener('visibilitychange', onVisibilityChange)
     window.removeEventListener('pagehide', flush)
-    flush()
     app.unmount()
+    // the tab taking over reads the database as soon as this settles
+    await storage.close?.()
   }
 }
 
 async function boot(): Promise<void> {
-  let stop: (() => void) | null = null
+  let stop: (() => Promise<void>) | null = null
   const lock = createAppLock({
     locks: 'locks' in window.navigator ? window.navigator.locks : undefined,
     timers,
     onTakenOver() {
-      stop?.()
+      const stopping = stop?.()
       stop = null
       // This tab's copy of the stored values is stale once another tab has run: start afresh on the way back.
       showBusy(() => void lock.takeOver().then(() => location.reload()))
+      return stopping
     },
   })
   if ((await lock.acquire()) === 'busy') {

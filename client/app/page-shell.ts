@@ -24,6 +24,9 @@ export interface ShellState {
   readonly stack: readonly LivingPage[]
 }
 
+/** How the stack last changed. */
+export type NavigationKind = 'push' | 'back' | 'replace' | 'switchTab' | 'relaunch' | 'restore'
+
 /** The app's navigator, with what the view and the browser glue need besides. */
 export interface PageShell extends Navigator {
   /** goes back as the back control does, so the pages left hear backPress; returns how many pages closed */
@@ -33,8 +36,8 @@ export interface PageShell extends Navigator {
   background(): void
   foreground(): void
   readonly state: Readonly<Ref<ShellState>>
-  /** calls `listener` after every change of the stack; returns the unsubscribe */
-  onNavigated(listener: () => void): () => void
+  /** calls `listener` after every change of the stack, with how it changed; returns the unsubscribe */
+  onNavigated(listener: (how: NavigationKind) => void): () => void
 }
 
 export interface PageShellDeps {
@@ -47,7 +50,7 @@ export interface PageShellDeps {
 export function createPageShell(deps: PageShellDeps): PageShell {
   const catalog = createPageCatalog(deps.pages, deps.entryRoute)
   const pages = new Map<string, LivingPage>()
-  const listeners = new Set<() => void>()
+  const listeners = new Set<(how: NavigationKind) => void>()
 
   function route({ hook, entry }: StackEvent) {
     if (hook === 'load') {
@@ -70,7 +73,7 @@ export function createPageShell(deps: PageShellDeps): PageShell {
       return page ? [page] : []
     })
 
-  function changed(outcome: NavigationOutcome = { status: 'done' }) {
+  function changed(how: NavigationKind, outcome: NavigationOutcome = { status: 'done' }) {
     state.value = { living: known(stack.living()), stack: known(stack.stack()) }
     if (outcome.status === 'redirected') {
       console.warn(`no screen for ${outcome.route}: the entry tab is shown instead`)
@@ -78,30 +81,30 @@ export function createPageShell(deps: PageShellDeps): PageShell {
     } else if (outcome.status === 'refused') {
       console.error(`navigation refused: ${outcome.reason}`)
     }
-    for (const listener of [...listeners]) listener()
+    for (const listener of [...listeners]) listener(how)
   }
 
   return {
-    push: url => changed(stack.push(url)),
+    push: url => changed('push', stack.push(url)),
     back(delta = 1) {
       stack.back(delta, false)
-      changed()
+      changed('back')
     },
-    replace: url => changed(stack.replace(url)),
-    switchTab: url => changed(stack.switchTab(url)),
-    relaunch: url => changed(stack.relaunch(url)),
+    replace: url => changed('replace', stack.replace(url)),
+    switchTab: url => changed('switchTab', stack.switchTab(url)),
+    relaunch: url => changed('relaunch', stack.relaunch(url)),
     backByControl(delta = 1) {
       const closed = stack.back(delta, true)
-      changed()
+      changed('back')
       return closed
     },
-    restore: url => changed(stack.restore(url)),
+    restore: url => changed('restore', stack.restore(url)),
     background: () => stack.background(),
     foreground: () => stack.foreground(),
     state,
     onNavigated(listener) {
       // a wrapper per subscription, so one function subscribed twice is heard twice
-      const entry = () => listener()
+      const entry = (how: NavigationKind) => listener(how)
       listeners.add(entry)
       return () => {
         listeners.delete(entry)

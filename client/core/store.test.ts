@@ -329,6 +329,27 @@ describe('store.onUpdateSessionList', () => {
   })
 })
 
+describe('store.shutDown', () => {
+  it('lets no reply that arrives after it change the state or the stored values, and signs nobody out', async () => {
+    const { store, platform } = setup()
+    answerEverything(platform)
+    store.init()
+    const stored = platform.storage.snapshot()
+
+    store.shutDown()
+    await platform.http.settled()
+    await store.utils.ready()
+
+    expect({ groupList: store.groupList, friendList: store.friendList, userInfo: store.userInfo }).toEqual({
+      groupList: [],
+      friendList: [],
+      userInfo: null,
+    })
+    expect(platform.storage.snapshot()).toEqual(stored)
+    expect(platform.navigator.calls).toEqual([])
+  })
+})
+
 describe('store.logout', () => {
   const signInKeys = ['token', 'userInfo', 'uid', 'friendIds', 'groupList', 'friendList', 'is_service']
 

@@ -82,6 +82,17 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
     }
 
     /**
+     * Stops this tab's app for good while the user stays signed in, for a tab
+     * that hands the app to another one: no socket, and no late reply or
+     * event changes anything from now on.
+     */
+    function shutDown() {
+      closeWebSocket()
+      signIn.end()
+      lists.stopFollowingGroupMsg()
+    }
+
+    /**
      * Signs out: every field of the user back to its signed-out value, the
      * sign-in keys removed (the user's own caches stay on the device), the
      * tab marks cleared and the login page shown. Signed out already, it does
@@ -110,6 +121,7 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       closeWebSocket,
       init,
       logout,
+      shutDown,
     }
   })
 

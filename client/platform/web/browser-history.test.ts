@@ -39,6 +39,14 @@ async function start(entries: MemoryHistoryEntry[], index?: number) {
   }
 }
 
+type Navigation = (navigator: ReturnType<typeof createWebNavigator>) => void
+
+/** Navigations that close the pages above the one they show for good. */
+const closingEverything: [string, Navigation, string][] = [
+  ['switchTab', n => n.switchTab('/pages/tabbar/my'), '/pages/tabbar/my'],
+  ['relaunch', n => n.relaunch('/pages/index/login'), '/pages/index/login'],
+]
+
 describe('followBrowserHistory', () => {
   it('opens a deep link on the entry tab, so the first back returns to it and the next leaves the app', async () => {
     const { browser, navigator, history, routes } = await start([
@@ -100,18 +108,7 @@ describe('followBrowserHistory', () => {
     expect(navigator.state.value.stack[1]?.entry.query).toEqual({ id: '3' })
   })
 
-  it.each([
-    [
-      'switchTab',
-      (n: ReturnType<typeof createWebNavigator>) => n.switchTab('/pages/tabbar/my'),
-      '/pages/tabbar/my',
-    ],
-    [
-      'relaunch',
-      (n: ReturnType<typeof createWebNavigator>) => n.relaunch('/pages/index/login'),
-      '/pages/index/login',
-    ],
-  ])('steps the history back to the bottom entry on %s', async (_, navigate, url) => {
+  it.each(closingEverything)('steps the history back to the bottom entry on %s', async (_, navigate, url) => {
     const { browser, navigator, history, address } = await start([elsewhere, { url: '/' }])
     navigator.push('/pages/chat/chat')
     navigator.push('/pages/contact/more')
@@ -124,6 +121,33 @@ describe('followBrowserHistory', () => {
     await browser.settled()
     expect(browser.left()).toBe(true)
   })
+
+  it.each(closingEverything)(
+    'lets no forward bring back the pages %s closed, also over a reload',
+    async (_, navigate, url) => {
+      const { browser, navigator, address, routes } = await start([elsewhere, { url: '/' }])
+      navigator.push('/pages/chat/chat')
+      navigator.push('/pages/contact/more')
+      await browser.settled()
+      navigate(navigator)
+      await browser.settled()
+      const shown = routes()
+
+      browser.pressForward()
+      await browser.settled()
+      expect(routes()).toEqual(shown)
+      expect(address()).toBe(url)
+
+      navigator.stop()
+      const reloaded = await start(
+        browser.entries().map(entry => ({ ...entry })),
+        browser.index(),
+      )
+      reloaded.browser.pressForward()
+      await reloaded.browser.settled()
+      expect(reloaded.routes()).toEqual(shown)
+    },
+  )
 
   it('settles a back followed by an open in one go, replacing the entry', async () => {
     const { browser, navigator, history } = await start([elsewhere, { url: '/' }])

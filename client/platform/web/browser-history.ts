@@ -1,5 +1,5 @@
 import { appName } from '../../app/identity'
-import type { PageShell } from '../../app/page-shell'
+import type { NavigationKind, PageShell } from '../../app/page-shell'
 import { buildUrl } from '../../app/route-url'
 
 /** The part of `window` that the history glue uses. */
@@ -12,13 +12,19 @@ export interface BrowserHistoryHost {
 }
 
 const levelKey = 'tavikLevel'
+const eraKey = 'tavikEra'
 
-/** The stack depth a history entry was written for; an entry not written by the app counts as the bottom. */
-function levelOf(state: unknown): number {
+/** A count kept in an entry's state; an entry not written by the app counts as 0. */
+function countOf(state: unknown, key: string): number {
   if (typeof state !== 'object' || state === null) return 0
-  const level = (state as Record<string, unknown>)[levelKey]
-  return typeof level === 'number' && Number.isInteger(level) && level >= 0 ? level : 0
+  const count = (state as Record<string, unknown>)[key]
+  return typeof count === 'number' && Number.isInteger(count) && count >= 0 ? count : 0
 }
+
+/** The stack depth a history entry was written for. */
+const levelOf = (state: unknown) => countOf(state, levelKey)
+/** How many times the stack had been closed down for good when the entry was written. */
+const eraOf = (state: unknown) => countOf(state, eraKey)
 
 /**
  * Rebuilds the stack from the address bar, then keeps the browser's history
@@ -33,11 +39,20 @@ function levelOf(state: unknown): number {
  * reached is rewritten with the top page's address. So the browser's back
  * leaves the app from the bottom page, as it leaves any site, and its forward
  * reopens the page it returns to.
+ *
+ * A switchTab or relaunch closes the pages above for good (a logout must not
+ * leave the settings screen one forward away), but a browser keeps forward
+ * entries until the next push. So each entry also records the era it was
+ * written in, a count raised by every such navigation, and a forward to an
+ * entry of another era is stepped back at once instead of reopening its page.
  */
 export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost): () => void {
   const { history } = host
   // an entry cannot stand deeper than the history is long, whatever its state says
   let level = Math.min(levelOf(history.state), Math.max(history.length - 1, 0))
+  // the entries behind the current one are of its era; those ahead may be older
+  let era = eraOf(history.state)
+  let closedForGood = false
   // set while the browser steps back for the app; its popstate is the app's own
   let traversing = false
   let queued = false
@@ -52,18 +67,35 @@ export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost)
     const urls = stack.map(({ entry }) => buildUrl(entry.route, entry.query))
     const depth = urls.length - 1
     if (depth < 0) return
+    if (closedForGood) {
+      closedForGood = false
+      era += 1
+    }
     if (level > depth) {
       traversing = true
       history.go(depth - level)
       return
     }
-    history.replaceState({ [levelKey]: level }, '', urls[level])
+    history.replaceState({ [levelKey]: level, [eraKey]: era }, '', urls[level])
     while (level < depth) {
       level += 1
-      history.pushState({ [levelKey]: level }, '', urls[level])
+      history.pushState({ [levelKey]: level, [eraKey]: era }, '', urls[level])
     }
     const bar = stack.at(-1)?.definition?.bar
     host.document.title = bar && bar.kind !== 'none' && bar.title !== '' ? bar.title : appName
+  }
+
+  // A push or replace of a tab page is a switchTab.
+  function closesForGood(how: NavigationKind) {
+    if (how === 'switchTab' || how === 'relaunch') return true
+    if (how !== 'push' && how !== 'replace') return false
+    const [bottom, ...above] = shell.state.value.stack
+    return above.length === 0 && bottom?.entry.tab === true
+  }
+
+  function onNavigated(how: NavigationKind) {
+    if (closesForGood(how)) closedForGood = true
+    queueSettle()
   }
 
   // Navigations made in one go, such as a back followed by an open, are settled once.
@@ -83,6 +115,11 @@ export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost)
     }
     const steps = level - reached
     level = reached
+    if (steps < 0 && eraOf(event.state) !== era) {
+      traversing = true
+      history.go(steps)
+      return
+    }
     // On the bottom page nothing closes and the settle below steps over any older entries of the app, so the
     // next back leaves the app as it leaves any site instead of being held on the bottom page.
     if (steps > 0) shell.backByControl(steps)
@@ -92,7 +129,7 @@ export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost)
 
   shell.restore(addressOf())
   settle()
-  const stopFollowing = shell.onNavigated(queueSettle)
+  const stopFollowing = shell.onNavigated(onNavigated)
   host.addEventListener('popstate', onPopState)
   return () => {
     stopped = true

@@ -182,6 +182,36 @@ describe('openIdbStorage', () => {
     expect(storage.get('token')).toBe('new')
   })
 
+  it('keeps a flush asked for while a write is in flight and runs it as soon as that write ends', async () => {
+    let release: (() => void) | undefined
+    const held: UseStore = (mode, callback) =>
+      mode === 'readwrite' && !release
+        ? new Promise(resolve => (release = () => resolve(store(mode, callback))))
+        : store(mode, callback)
+    const storage = await openIdbStorage({ store: held, timers, batchMs: 60_000 })
+
+    storage.set('token', 'abc')
+    storage.flush()
+    storage.set('uid', 7)
+    storage.flush()
+    release?.()
+
+    await vi.waitFor(async () => expect(await disk()).toEqual({ token: 'abc', uid: 7 }))
+  })
+
+  it('on close, has everything written before on disk and takes no more writes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const storage = await open({ batchMs: 60_000 })
+    storage.set('token', 'abc')
+
+    await storage.close()
+    storage.set('uid', 7)
+    storage.remove('token')
+    await storage.flushed()
+
+    expect(await disk()).toEqual({ token: 'abc' })
+  })
+
   it('resolves setAsync once its value is on disk', async () => {
     const storage = await open({ batchMs: 20 })
     await storage.setAsync('timestamp', 1_700_000_000_000)

@@ -8,6 +8,11 @@ import type { TimerHandle, Timers } from '../timers'
 export interface IdbStorage extends KeyValueStorage {
   /** sends every pending change to disk now, for when the page is being hidden */
   flush(): void
+  /**
+   * takes no more writes and resolves once everything written before is on
+   * disk, for a tab that hands the app to another one
+   */
+  close(): Promise<void>
 }
 
 export interface IdbStorageOptions {
@@ -78,6 +83,9 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   let written = 0
   let onDisk = 0
   let writing = false
+  // a flush asked for during a write: the page may be frozen before the next batch, so it must not wait for one
+  let flushWanted = false
+  let closed = false
   let failures = 0
   let timer: TimerHandle | undefined
   let waiters: Waiter[] = []
@@ -95,7 +103,9 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   function writeNow() {
     timers.clearTimeout(timer)
     timer = undefined
-    if (writing || pending.size === 0) return
+    if (writing) return
+    flushWanted = false
+    if (pending.size === 0) return
     const batch = pending
     const upTo = written
     pending = new Map()
@@ -113,7 +123,7 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
         onDisk = upTo
         settleWaiters()
         // Someone is waiting for changes made meanwhile: no reason to let them gather.
-        if (waiters.length > 0) writeNow()
+        if (waiters.length > 0 || flushWanted) writeNow()
         else wait(batchMs)
       },
       (error: unknown) => {
@@ -128,6 +138,10 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   }
 
   const change = (key: string, value: Change) => {
+    if (closed) {
+      console.warn(`storage: "${key}" is not kept, this tab has handed the app over`)
+      return written
+    }
     if (value === removed) cache.delete(key)
     else cache.set(key, value)
     pending.set(key, value)
@@ -140,7 +154,14 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
     upTo <= onDisk ? Promise.resolve() : new Promise<void>(resolve => waiters.push({ upTo, resolve }))
 
   const flush = () => {
-    if (!writing) writeNow()
+    if (writing) flushWanted = true
+    else writeNow()
+  }
+
+  const flushed = () => {
+    const done = whenOnDisk(written)
+    flush()
+    return done
   }
 
   return {
@@ -162,10 +183,10 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
       change(key, removed)
     },
     flush,
-    flushed() {
-      const done = whenOnDisk(written)
-      flush()
-      return done
+    flushed,
+    close() {
+      closed = true
+      return flushed()
     },
   }
 }

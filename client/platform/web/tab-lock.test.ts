@@ -3,41 +3,61 @@ import { createAppLock } from './tab-lock'
 import type { LockManagerLike } from './tab-lock'
 import { createWindowTimers } from './timers'
 
-/** One lock shared by every tab that uses this manager, with ifAvailable and steal as browsers do them. */
+interface Holder {
+  stolen: () => void
+  release: () => void
+}
+
+/** Named exclusive locks shared by every tab that uses this manager, with ifAvailable, steal and waiting as browsers do them. */
 function fakeLockManager() {
-  let holder: { stolen(): void } | null = null
+  const holders = new Map<string, Holder>()
+  const queues = new Map<string, (() => void)[]>()
+
+  const release = (name: string, holder: Holder) => {
+    if (holders.get(name) !== holder) return
+    holders.delete(name)
+    queues.get(name)?.shift()?.()
+  }
+
   const manager: LockManagerLike = {
     request(name, options, callback) {
-      if (holder && options.ifAvailable) return Promise.resolve(callback(null))
-      if (holder && options.steal) holder.stolen()
+      const held = holders.get(name)
+      if (held && options.ifAvailable) return Promise.resolve(callback(null))
+      if (held && options.steal) held.stolen()
       return new Promise((resolve, reject) => {
-        const entry = {
-          stolen: () => {
-            holder = null
-            reject(new DOMException('The lock was stolen', 'AbortError'))
-          },
+        const grant = () => {
+          const holder: Holder = {
+            stolen: () => {
+              holders.delete(name)
+              reject(new DOMException('The lock was stolen', 'AbortError'))
+            },
+            release: () => release(name, holder),
+          }
+          holders.set(name, holder)
+          void Promise.resolve(callback({ name })).then(value => {
+            holder.release()
+            resolve(value)
+          })
         }
-        holder = entry
-        void Promise.resolve(callback({ name })).then(value => {
-          if (holder === entry) holder = null
-          resolve(value)
-        })
+        if (holders.has(name)) queues.set(name, [...(queues.get(name) ?? []), grant])
+        else grant()
       })
     },
   }
-  /** Another document holds the lock until the returned function releases it. */
+  /** Another document holds the app's lock until the returned function releases it. */
   const heldByAnotherDocument = () => {
-    const entry = { stolen: () => (holder = null) }
-    holder = entry
-    return () => {
-      if (holder === entry) holder = null
+    const holder: Holder = {
+      stolen: () => holders.delete('tavik-app'),
+      release: () => release('tavik-app', holder),
     }
+    holders.set('tavik-app', holder)
+    return holder.release
   }
   return { manager, heldByAnotherDocument }
 }
 
-function tab(locks: LockManagerLike | undefined) {
-  const onTakenOver = vi.fn()
+function tab(locks: LockManagerLike | undefined, stop: () => Promise<void> | void = () => undefined) {
+  const onTakenOver = vi.fn(stop)
   return { lock: createAppLock({ locks, timers: createWindowTimers(), onTakenOver }), onTakenOver }
 }
 
@@ -110,5 +130,38 @@ describe('createAppLock', () => {
     const third = tab(manager).lock.acquire()
     await vi.advanceTimersByTimeAsync(1500)
     await expect(third).resolves.toBe('busy')
+  })
+
+  it('lets the new tab read only once the old one has stopped for good', async () => {
+    const { manager } = fakeLockManager()
+    const order: string[] = []
+    let stopped: (() => void) | undefined
+    const first = tab(manager, () => new Promise<void>(resolve => (stopped = resolve)))
+    await first.lock.acquire()
+
+    const reading = tab(manager)
+      .lock.takeOver()
+      .then(() => order.push('new tab reads'))
+    await vi.advanceTimersByTimeAsync(1000)
+    order.push('old tab stopped')
+    stopped?.()
+    await reading
+
+    expect(order).toEqual(['old tab stopped', 'new tab reads'])
+  })
+
+  it('waits no more than 3 s for an old tab that never finishes stopping', async () => {
+    const { manager } = fakeLockManager()
+    const first = tab(manager, () => new Promise<void>(() => undefined))
+    await first.lock.acquire()
+    let read = false
+
+    void tab(manager)
+      .lock.takeOver()
+      .then(() => (read = true))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(read).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(read).toBe(true)
   })
 })

@@ -42,6 +42,23 @@ describe('groupByInitial', () => {
     ])
   })
 
+  it.each([
+    [
+      'full-width letters beside their half-width forms',
+      ['Amy', 'Ａｌｉｃｅ', 'alice'],
+      'A',
+      ['alice', 'Ａｌｉｃｅ', 'Amy'],
+    ],
+    [
+      'full-width digits beside their half-width forms',
+      ['9号', '１２３', '123'],
+      '#',
+      ['123', '１２３', '9号'],
+    ],
+  ])('files and sorts %s', (_, names, letter, sorted) => {
+    expect(lettersOf(names)).toEqual([[letter, sorted]])
+  })
+
   it('files a friend under the remark when there is one', () => {
     const remarked = friend('王五', '老李')
     const plain = friend('王六')

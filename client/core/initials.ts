@@ -35,12 +35,15 @@ interface Sortable<T> {
 
 function sortableOf<T extends NamedRecord>(record: T, toPinyin: Pinyin): Sortable<T> {
   const name = listedName(record).trim()
+  // Full-width letters and digits ("Ａｌｉｃｅ", "１２３") are filed and sorted as their plain forms;
+  // only the sorting sees the folded name, the record keeps what the user typed.
+  const folded = name.normalize('NFKC')
   // Surname mode on the whole name, so a surname such as 曾 reads "zeng", not "ceng".
-  const syllables = toPinyin(name, { surname: 'head', toneType: 'none', type: 'array', v: true })
-  const point = name.codePointAt(0)
+  const syllables = toPinyin(folded, { surname: 'head', toneType: 'none', type: 'array', v: true })
+  const point = folded.codePointAt(0)
   const first = point === undefined ? '' : String.fromCodePoint(point)
   const head = han.test(first) ? (syllables[0] ?? '') : first
-  // Letters with marks or in full width ("É", "Ａ") count as their plain letter.
+  // Letters with marks ("É") count as their plain letter.
   const letter = (head.normalize('NFKD').replace(/\p{M}/gu, '')[0] ?? '').toUpperCase()
   return {
     record,

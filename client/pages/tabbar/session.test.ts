@@ -16,7 +16,7 @@ const entry = (id: number, values: Partial<SessionEntry> = {}) =>
 
 function setup() {
   const { platform, store } = memoryApp()
-  const screen = createSessionScreen({ store, navigator: platform.navigator })
+  const screen = createSessionScreen({ store, navigator: platform.navigator, timers: platform.timers })
   return { platform, store, screen }
 }
 
@@ -153,6 +153,23 @@ describe('createSessionScreen', () => {
     expect(
       screen.rows.value.map(({ avatars, name, time, muted }) => ({ avatars, name, time, muted })),
     ).toEqual([{ avatars: ['/static/images/def.png'], name: '好友13', time: '昨天 09:05', muted: false }])
+  })
+
+  it('moves the times on at each midnight while the list stays open, and stops on unload', () => {
+    const { platform, store, screen } = setup()
+    store.onUpdateSessionList([entry(12)])
+    const time = () => screen.rows.value[0]?.time
+    const untilMidnight = at(24, 0) - platform.timers.now()
+
+    platform.timers.advance(untilMidnight - 1)
+    expect(time()).toBe('09:05')
+    platform.timers.advance(1)
+    expect(time()).toBe('昨天 09:05')
+    platform.timers.advance(24 * 3_600_000)
+    expect(time()).toBe('5月15日 09:05')
+
+    screen.unload()
+    expect(platform.timers.hasPending()).toBe(false)
   })
 
   it('shows at most nine members in a group’s picture', () => {

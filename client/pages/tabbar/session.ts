@@ -1,10 +1,13 @@
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { GroupRecord, SessionEntry } from '../../../protocol'
 import { appName } from '../../app/identity'
 import { buildUrl } from '../../app/route-url'
 import { avatarSource, groupAvatarList } from '../../core/avatars'
+import { formatChatTime } from '../../core/chat-time'
+import { onEachLocalMidnight } from '../../core/day-change'
 import type { Utils } from '../../core/utils'
 import type { Navigator } from '../../platform/navigator'
+import type { Timers } from '../../platform/timers'
 
 /** How many member pictures a group's mosaic shows: three rows of three. */
 export const mosaicSize = 9
@@ -45,8 +48,13 @@ export function chatUrl(entry: SessionEntry): string {
   return buildUrl('pages/chat/chat', { type: 'chat', id: entry.id, name: entry.name, draft })
 }
 
-/** Turns `entry` into what its row shows. */
-export function sessionRow(entry: SessionEntry, groups: readonly GroupRecord[], utils: Utils): SessionRow {
+/** Turns `entry` into what its row shows, its time written relative to the day `now` falls in. */
+export function sessionRow(
+  entry: SessionEntry,
+  groups: readonly GroupRecord[],
+  utils: Utils,
+  now: number,
+): SessionRow {
   const group = entry.chat_type === 'group'
   const picture = (address: string) => avatarSource(address, source => utils.getImageCache(source))
   return {
@@ -58,7 +66,7 @@ export function sessionRow(entry: SessionEntry, groups: readonly GroupRecord[], 
     name: group ? entry.name : utils.getNickName(entry.id, entry.name),
     draft: entry.draft === 1,
     preview: entry.data,
-    time: utils.formatChatTime(entry.update_time),
+    time: formatChatTime(entry.update_time, now),
     unread: Math.max(0, entry.noreadnum) || 0,
     pinned: entry.istop,
     muted: group && entry.nowarn,
@@ -73,16 +81,24 @@ export interface SessionScreenDeps {
     readonly utils: Utils
   }
   navigator: Pick<Navigator, 'push'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
 }
 
 /**
- * The conversation list's rules. The rows follow the store at once; the
- * title is computed only when the screen is shown.
+ * The conversation list's rules. The rows follow the store at once, and
+ * their times move on at each local midnight while the list stays open; the
+ * title is computed only when the screen is shown. `unload` stops the clock.
  */
-export function createSessionScreen({ store, navigator }: SessionScreenDeps) {
+export function createSessionScreen({ store, navigator, timers }: SessionScreenDeps) {
   const barTitle = ref('')
+  // The clock as of the last day change: the row times depend only on which day it is,
+  // so the rows are drawn again when the store changes or the day does, not as the seconds pass.
+  const now = shallowRef(timers.now())
+  const stopDays = onEachLocalMidnight(timers, () => {
+    now.value = timers.now()
+  })
   const rows = computed(() =>
-    orderSessions(store.sessionList).map(entry => sessionRow(entry, store.groupList, store.utils)),
+    orderSessions(store.sessionList).map(entry => sessionRow(entry, store.groupList, store.utils, now.value)),
   )
   return {
     barTitle,
@@ -95,5 +111,7 @@ export function createSessionScreen({ store, navigator }: SessionScreenDeps) {
     open: (row: SessionRow) => {
       navigator.push(chatUrl(row.entry))
     },
+    /** the page's unload hook */
+    unload: stopDays,
   }
 }

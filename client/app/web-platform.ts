@@ -1,6 +1,7 @@
 import { createEventBus } from '../platform/event-bus'
 import type { Platform } from '../platform'
 import type { KeyValueStorage } from '../platform/storage'
+import { createWebAudioPlayer, createWebVibration } from '../platform/web/alerts'
 import { createWebAppVisibility } from '../platform/web/app-visibility'
 import { createWebDialogs } from '../platform/web/dialogs'
 import { createFetchTransport } from '../platform/web/fetch-transport'
@@ -10,6 +11,7 @@ import { shrinkPicture } from '../platform/web/image-compression'
 import { createLoadingState } from '../platform/web/loading'
 import { createWebNavigator } from '../platform/web/navigator'
 import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-info'
+import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import type { Timers } from '../platform/timers'
 
@@ -50,6 +52,9 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
       shrink: file => shrinkPicture(file, document),
       objectUrls: { create: blob => URL.createObjectURL(blob), revoke: url => URL.revokeObjectURL(url) },
     }),
+    socket: createWebSocketOpener(),
+    audio: createWebAudioPlayer(document),
+    vibration: createWebVibration(window.navigator),
   }
   return { platform, loading, tabMarks: tabBar.state, navigator }
 }

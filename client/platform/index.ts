@@ -1,8 +1,10 @@
+import type { AudioPlayer, Vibration } from './alerts'
 import type { AppVisibility } from './app-visibility'
 import type { EventBus } from './event-bus'
 import type { HttpTransport } from './http'
 import type { ImageChooser } from './image-chooser'
 import type { Navigator } from './navigator'
+import type { SocketOpener } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { SystemInfo } from './system-info'
 import type { TabBarMarks } from './tab-bar'
@@ -23,4 +25,8 @@ export interface Platform {
   navigator: Navigator
   appVisibility: AppVisibility
   imageChooser: ImageChooser
+  socket: SocketOpener
+  /** the one shared player: notification sounds and voice clips */
+  audio: AudioPlayer
+  vibration: Vibration
 }

@@ -1,4 +1,7 @@
 import type { AppConfig } from '../../app/config'
+import type { Vibration } from '../alerts'
+import { createFakeAudioPlayer, createFakeVibration } from './alerts'
+import type { FakeAudioPlayer } from './alerts'
 import { createMemoryAppVisibility } from './app-visibility'
 import type { MemoryAppVisibility } from './app-visibility'
 import { createEventBus } from '../event-bus'
@@ -16,6 +19,8 @@ import type { RecordingNavigator } from './recording-navigator'
 import { createMemoryStorage } from './storage'
 import type { MemoryStorage } from './storage'
 import { createMemorySystemInfo } from './system-info'
+import { createFakeSocketOpener } from './socket'
+import type { FakeSocketOpener } from './socket'
 import { createMemoryTabBar } from './tab-bar'
 import type { MemoryTabBar } from './tab-bar'
 import { createFakeClock } from './timers'
@@ -42,6 +47,9 @@ export interface MemoryPlatform extends Platform {
   navigator: RecordingNavigator
   appVisibility: MemoryAppVisibility
   imageChooser: MemoryImageChooser
+  socket: FakeSocketOpener
+  audio: FakeAudioPlayer
+  vibration: Vibration & { buzzes: number }
 }
 
 /**
@@ -63,5 +71,8 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     navigator: overrides.navigator ?? createRecordingNavigator(),
     appVisibility: overrides.appVisibility ?? createMemoryAppVisibility(),
     imageChooser: overrides.imageChooser ?? createMemoryImageChooser(),
+    socket: overrides.socket ?? createFakeSocketOpener(),
+    audio: overrides.audio ?? createFakeAudioPlayer(),
+    vibration: overrides.vibration ?? createFakeVibration(),
   }
 }

@@ -41,16 +41,15 @@ export function createLifecycle({ store, platform, pages }: LifecycleDeps): Life
       const shown = pages.topRoute()
       if (shown !== undefined && signedOutRoutes.includes(shown))
         platform.navigator.relaunch(`/${entryRoute}`)
-      const launching = platform.dialogs.showLoading({ title: '加载数据中', mask: true })
-      store.init()
-      // Nothing connects yet, so nothing would ever end the wait: the socket takes over this indicator.
-      platform.dialogs.hideLoading(launching)
+      store.init(platform.dialogs.showLoading({ title: '加载数据中', mask: true }))
     },
     show() {
       pages.foreground()
+      store.common.foreground()
     },
     hide() {
       pages.background()
+      store.common.background()
     },
   }
 }

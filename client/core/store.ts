@@ -2,7 +2,9 @@ import { defineStore } from 'pinia'
 import type { Pinia } from 'pinia'
 import { markRaw, shallowRef } from 'vue'
 import type { AppConfig } from '../app/config'
+import { createCommon } from '../engine/common'
 import type { Platform } from '../platform'
+import type { LoadingHandle } from '../platform/ui'
 import type { Http } from './http'
 import { signInKeys, storageKeys, typedStorage, userKeys } from './storage-keys'
 import { createAccountActions } from './store/account'
@@ -48,7 +50,7 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       deps.utils ??
         createUtils({ friendList: () => user.friendList.value, now: () => platform.timers.now(), config }),
     )
-    // `common` (the messaging engine) and `audioPlayer` join the state here, kept raw like `utils`.
+    const common = markRaw(createCommon({ platform, http, config }))
 
     const lists = createListActions({ user, storage, bus: platform.bus })
     const friends = createFriendActions({ user, storage, http, utils, signIn })
@@ -56,14 +58,14 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
 
     /** closes the socket for good, with reconnection off */
     function closeWebSocket() {
-      // No socket exists until the messaging engine does; logout and the screens already go through here.
+      common.close()
     }
 
     /**
      * Starts the signed-in app: the stored profile, switches and lists at
      * once, then the friends, groups and profile from the server.
      */
-    function init() {
+    function init(launchIndicator?: LoadingHandle) {
       user.cid.value = storage.read(storageKeys.uid)
       const cid = user.cid.value
       // The stored profile stands in until the server's answers, so nothing shows an empty name meanwhile.
@@ -79,6 +81,8 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       friends.getGroupIds()
       account.getUserInfo()
       lists.actions.updateBadge(showUnreadBadge(platform.tabBar, user.sessionList.value))
+      // the launch indicator goes once the socket has opened
+      common.start(launchIndicator)
     }
 
     /**
@@ -115,6 +119,7 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       ...user,
       ...device,
       utils: shallowRef(utils),
+      common: shallowRef(common),
       ...lists.actions,
       ...friends,
       ...account,

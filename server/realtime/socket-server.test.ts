@@ -97,6 +97,17 @@ describe('the socket server', () => {
     expect(talking.ws.readyState).toBe(talking.ws.OPEN)
   })
 
+  it('closes a connection that sends more than 60 frames in a second, and keeps one that sends 60', async () => {
+    const [calm, flooding] = await Promise.all([connect(), connect()])
+    await Promise.all([clientId(calm), clientId(flooding)])
+    for (let i = 0; i < 60; i++) calm.send('{"type":"ping"}')
+    for (let i = 0; i < 61; i++) flooding.send('{"type":"ping"}')
+    expect(await flooding.closed).toBe(1008)
+    server.clock.advance(1000)
+    calm.send('{"type":"ping"}')
+    expect(await calm.next()).toEqual({ type: 'ping' })
+  })
+
   it('drops a frame that is not JSON and reads on, and closes on a frame over 64 KB', async () => {
     const socket = await connect()
     await clientId(socket)

@@ -11,6 +11,10 @@ import { type Heartbeat, sweepConnections } from './heartbeat'
 
 /** The largest frame a client may send; chat records are far smaller. */
 const maxFrameBytes = 64 * 1024
+/** Frames a connection may send in one second; a person sends a few, the app one heartbeat in 15 s. */
+const maxFramesPerSecond = 60
+/** The close code of a connection that sent too much: a policy violation. */
+const tooManyFrames = 1008
 
 export interface SocketServerOptions {
   host: string
@@ -82,8 +86,19 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
       lastSeen: clock.now(),
     }
     connections.add(held)
+    let windowStart = clock.now()
+    let framesInWindow = 0
     ws.on('message', (data: Buffer) => {
-      held.lastSeen = clock.now()
+      const now = clock.now()
+      held.lastSeen = now
+      if (now - windowStart >= 1000) {
+        windowStart = now
+        framesInWindow = 0
+      }
+      if (++framesInWindow > maxFramesPerSecond) {
+        ws.close(tooManyFrames, 'too many frames')
+        return
+      }
       const frame = readFrame(data)
       // only bound connections push; a malformed frame is dropped and the next one read
       if (frame === null || held.binding === null || frame.type === 'ping' || frame.type === 'pong') return

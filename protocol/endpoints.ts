@@ -1,4 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox'
+import { PublicUser } from './records'
 import { Id } from './ids'
 import { FriendIdEntry, FriendRecord, GroupRecord, UserInfo } from './records'
 
@@ -36,6 +37,10 @@ export const endpoints = {
   'api/cm_chat_user/bind_client_id': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** unbinds one of the caller's connections */
   'api/cm_chat_user/remove_bind': { body: Type.Object({ client_id: Type.String() }), data: NoData },
+  /** any user's public record, by id (the contact card) */
+  'api/cm_chat_user/getUserByUid': { body: Type.Object({ friend_cid: Id }), data: PublicUser },
+  /** the customer-service accounts, the caller left out */
+  'api/cm_chat_user/customerService': { body: Empty, data: Type.Array(PublicUser) },
   /** re-sends, over the caller's connections, every record delivered to them that they have not reported */
   'api/member/refresh': { body: Empty, data: NoData },
   /** the same for transfer records, which `api/member/refresh` already re-sends */
@@ -52,7 +57,7 @@ export const endpoints = {
   },
   /** the user's friends, as id entries */
   'api/cm_chat_friends/getFriendIds': { body: Empty, data: Type.Array(FriendIdEntry) },
-  /** the friend records for the given ids, in any order */
+  /** the friend records for those of the given ids that are the caller's friends (at most 500), in any order */
   'api/cm_chat_friends/getFriendListByIds': {
     body: Type.Object({ ids: Type.Array(Id) }),
     data: Type.Array(FriendRecord),

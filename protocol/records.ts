@@ -47,6 +47,19 @@ export type FriendRecord = Static<typeof FriendRecord>
 export const FriendIdEntry = Type.Object({ friend_id: Id })
 export type FriendIdEntry = Static<typeof FriendIdEntry>
 
+/** What anyone signed in may see of a user: the contact card and the customer-service list. */
+export const PublicUser = Type.Object({
+  id: Type.Integer(),
+  nickname: Type.String(),
+  /** root-relative upload address, or "" when the user has no picture */
+  avatar: Type.String(),
+  /** the account number */
+  mlid: Type.Integer(),
+  /** 1 for a customer-service account */
+  position: Flag,
+})
+export type PublicUser = Static<typeof PublicUser>
+
 export const GroupMember = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),

@@ -16,6 +16,8 @@ import { registerOriginCheck } from './origin'
 import { createRealtime, type Realtime } from './realtime/realtime'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
+import { cmChatUserLookupRoutes } from './routes/cm-chat-user-lookups'
+import { cmChatFriendsRoutes } from './routes/cm-chat-friends'
 import { memberRoutes } from './routes/member'
 import { smsgRoutes } from './routes/smsg'
 import { uploadFileRoutes } from './routes/upload-file'
@@ -73,6 +75,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   smsgRoutes(app, ctx)
   memberRoutes(app, realtime.relay)
   cmChatUserRoutes(app, realtime.broker)
+  cmChatUserLookupRoutes(app, ctx)
+  cmChatFriendsRoutes(app, ctx)
   cmChatRecordRoutes(app, ctx)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)

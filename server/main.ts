@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { systemClock } from './clock'
 import { claimDataFolder, dataFolders, prepareDataFolder } from './data-folder'
 import { openDatabaseFromSettings } from './db/open-from-settings'
+import { ensureDemo } from './demo'
 import { randomIds } from './ids'
 import { plainLogger } from './logging/plain-logger'
 import { listenRealtime } from './realtime/listen'
@@ -33,11 +34,13 @@ async function start(): Promise<void> {
   prepareDataFolder(settings.dataDir)
   const claim = settings.database.kind === 'sqlite' ? claimDataFolder(settings.dataDir) : null
   const db = await openDatabaseFromSettings(settings)
+  const logger = plainLogger(process.stdout)
+  const repos = createRepositories(db)
+  // Logged at once: a generated password is printed this one time, even if the start fails later.
+  for (const line of await ensureDemo(repos, settings, systemClock, randomIds)) logger.info(line)
   const root = path.resolve(import.meta.dirname, '..')
   await ensureClientBuilt(root, line => console.log(line))
 
-  const logger = plainLogger(process.stdout)
-  const repos = createRepositories(db)
   const realtime = createRealtime(repos, systemClock)
   let httpPort = settings.port
   // The socket server listens first, so that the page can name the port it bound.

@@ -34,8 +34,30 @@ describe('parseSettings', () => {
           quotaPerUserBytes: 200 * 1024 * 1024,
           quotaPerAddressBytes: 100 * 1024 * 1024,
         },
+        demo: { enabled: true, password: null },
       },
     })
+  })
+
+  const postgres = 'postgres://tavik:pw@db.internal:5432/tavik'
+  it.each([
+    [{}, { enabled: true, password: null }],
+    [
+      { TAVIK_DEMO: '0', TAVIK_DEMO_PASSWORD: 'demo-pass' },
+      { enabled: false, password: 'demo-pass' },
+    ],
+    [{ TAVIK_DATABASE_URL: postgres }, { enabled: false, password: null }],
+    [
+      { TAVIK_DATABASE_URL: postgres, TAVIK_DEMO: '1' },
+      { enabled: true, password: null },
+    ],
+    [
+      { TAVIK_DEMO: '', TAVIK_DEMO_PASSWORD: ' 演示密码123 ' },
+      { enabled: true, password: '演示密码123' },
+    ],
+  ])('reads the demo from %o', (env, demo) => {
+    const parsed = parseSettings(env)
+    expect(parsed.ok && parsed.settings.demo).toEqual(demo)
   })
 
   it('reads every setting, treating empty values as unset', () => {
@@ -117,6 +139,12 @@ describe('parseSettings', () => {
       'TAVIK_TRUST_PROXY holds "10.0.0.0/33", which is not an IP address or range such as 10.0.0.0/8',
     ],
     [{ TAVIK_LOG_REQUESTS: 'none' }, 'TAVIK_LOG_REQUESTS must be "api" or "all", not "none"'],
+    [{ TAVIK_DEMO: 'yes' }, 'TAVIK_DEMO must be 0 or 1, not "yes"'],
+    [{ TAVIK_DEMO_PASSWORD: 'short' }, 'TAVIK_DEMO_PASSWORD must be 6 to 32 characters, as any password'],
+    [
+      { TAVIK_DEMO_PASSWORD: 'x'.repeat(33) },
+      'TAVIK_DEMO_PASSWORD must be 6 to 32 characters, as any password',
+    ],
   ])('refuses %o', (env, error) => {
     expect(parseSettings(env)).toEqual({ ok: false, errors: [error] })
   })

@@ -3,6 +3,7 @@ import path from 'node:path'
 import type { DatabaseTarget } from './db/open'
 import type { SessionLimits } from './sessions'
 import { parseHost } from './host-name'
+import { isPasswordLengthAllowed } from './rules'
 
 /** Limits on attempts, each counted per key in a sliding window. */
 export interface LimitSettings {
@@ -35,6 +36,13 @@ export interface UploadSettings {
   quotaPerAddressBytes: number
 }
 
+/** The two demo accounts that a start on an empty database makes, so that a newcomer can chat at once. */
+export interface DemoSettings {
+  enabled: boolean
+  /** their password; null: one is generated and printed once */
+  password: string | null
+}
+
 /** The server's settings, read from the environment once at start. */
 export interface Settings {
   host: string
@@ -62,6 +70,7 @@ export interface Settings {
   /** which requests get a log line */
   logRequests: RequestLogScope
   uploads: UploadSettings
+  demo: DemoSettings
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] }
@@ -177,6 +186,15 @@ export function parseSettings(env: Env): SettingsResult {
     errors.push(`TAVIK_LOG_REQUESTS must be "api" or "all", not "${logRequests}"`)
   }
 
+  // Off by default on PostgreSQL, which is a shared deployment rather than someone trying the app out.
+  const demo = read(env, 'TAVIK_DEMO') ?? (databaseUrl === undefined ? '1' : '0')
+  if (demo !== '0' && demo !== '1') errors.push(`TAVIK_DEMO must be 0 or 1, not "${demo}"`)
+  const demoPassword = read(env, 'TAVIK_DEMO_PASSWORD') ?? null
+  if (demoPassword !== null && !isPasswordLengthAllowed(demoPassword)) {
+    // the value is a password, so it is not repeated
+    errors.push('TAVIK_DEMO_PASSWORD must be 6 to 32 characters, as any password')
+  }
+
   const settings: Settings = {
     host: read(env, 'TAVIK_HOST') ?? '127.0.0.1',
     port: integer('TAVIK_PORT', 8080, 0, 65535),
@@ -211,6 +229,7 @@ export function parseSettings(env: Env): SettingsResult {
       quotaPerUserBytes: integer('TAVIK_UPLOAD_QUOTA_USER_MB', 200, 1, 1_000_000) * megabyte,
       quotaPerAddressBytes: integer('TAVIK_UPLOAD_QUOTA_ADDRESS_MB', 100, 1, 1_000_000) * megabyte,
     },
+    demo: { enabled: demo === '1', password: demoPassword },
   }
   return errors.length === 0 ? { ok: true, settings } : { ok: false, errors }
 }

@@ -6,7 +6,8 @@ export interface TestAccount {
   nickname: string
 }
 
-let nextPhone = 13800000000 + Math.floor(Math.random() * 90000) * 1000
+// From 13800001001 on: the demo's 13800000001 and 13800000002 stay free.
+let nextPhone = 13800000000 + (1 + Math.floor(Math.random() * 89999)) * 1000
 
 /** A fresh account's details; phones differ within a run. */
 export function newAccount(nickname: string): TestAccount {

@@ -57,7 +57,9 @@ export async function startServer(
   extraEnv: Record<string, string> = {},
   database: TestDatabaseKind = 'SQLite',
 ): Promise<TestServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavik-e2e-'))
+  // A data folder named by the caller is theirs: it outlives this server, for a second start on it.
+  const ownFolder = extraEnv.TAVIK_DATA_DIR === undefined
+  const dataDir = extraEnv.TAVIK_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'tavik-e2e-'))
   const postgres = database === 'PostgreSQL' ? await createTestDatabase(inject('postgresUrl')) : null
   const env = {
     ...process.env,
@@ -66,6 +68,8 @@ export async function startServer(
     TAVIK_SOCKET_PORT: '0',
     TAVIK_DATA_DIR: dataDir,
     TAVIK_SMS_CODE: testSmsCode,
+    // journeys make their own accounts; one about the demo turns it back on
+    TAVIK_DEMO: '0',
     ...(postgres === null ? {} : { TAVIK_DATABASE_URL: postgres.url }),
     ...extraEnv,
   }
@@ -85,7 +89,7 @@ export async function startServer(
       child.kill('SIGTERM')
       await exited
       await postgres?.drop()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (ownFolder) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,5 +1,15 @@
 import type { Db } from '../db/open'
 
+/** A friend as `userId` sees them: the friend's account with `userId`'s own remark and alert switch. */
+export interface FriendView {
+  id: number
+  nickname: string
+  avatar: string
+  mlid: number
+  pet_name: string
+  is_remind: 0 | 1
+}
+
 /** Reads and writes friendships; each is two rows, one per direction. */
 export function friendshipsRepository({ query }: Db) {
   return {
@@ -26,5 +36,36 @@ export function friendshipsRepository({ query }: Db) {
         .where('user_id', '=', userId)
         .where('friend_id', '=', friendId)
         .executeTakeFirst(),
+    /** the ids of `userId`'s friends, the oldest friendship first */
+    friendIds: async (userId: number): Promise<number[]> => {
+      const rows = await query
+        .selectFrom('friendships')
+        .select('friend_id')
+        .where('user_id', '=', userId)
+        .orderBy('created_at')
+        .orderBy('friend_id')
+        .execute()
+      return rows.map(row => row.friend_id)
+    },
+    /** those of `ids` that are `userId`'s friends, as `userId` sees them; ids of anyone else are left out */
+    friendsAmong: async (userId: number, ids: readonly number[]): Promise<FriendView[]> => {
+      if (ids.length === 0) return []
+      return query
+        .selectFrom('friendships')
+        .innerJoin('users', 'users.id', 'friendships.friend_id')
+        .select([
+          'users.id',
+          'users.nickname',
+          'users.avatar',
+          'users.mlid',
+          'friendships.pet_name',
+          'friendships.is_remind',
+        ])
+        .where('friendships.user_id', '=', userId)
+        .where('friendships.friend_id', 'in', ids)
+        .orderBy('friendships.created_at')
+        .orderBy('users.id')
+        .execute()
+    },
   }
 }

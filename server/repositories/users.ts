@@ -69,6 +69,18 @@ export function usersRepository({ query }: Db) {
       }
       throw new Error('no free account number found')
     },
+    /** whether there is no account at all */
+    none: async (): Promise<boolean> =>
+      (await query.selectFrom('users').select('id').limit(1).executeTakeFirst()) === undefined,
+    /** the customer-service accounts except `exceptId`, the oldest first */
+    customerService: (exceptId: number): Promise<UserRow[]> =>
+      query
+        .selectFrom('users')
+        .selectAll()
+        .where('position', '=', 1)
+        .where('id', '!=', exceptId)
+        .orderBy('id')
+        .execute(),
     /** makes an account customer service (1) or ordinary (0) */
     setPosition: async (id: number, position: 0 | 1): Promise<void> => {
       await query.updateTable('users').set({ position }).where('id', '=', id).execute()

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { refusals } from '../replies'
+import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+
+describe('api/cm_chat_friends', () => {
+  let server: TestServer
+  let me: TestUser
+  let friend: TestUser
+  let muted: TestUser
+  let stranger: TestUser
+
+  beforeAll(async () => {
+    server = await startTestServer()
+    me = await server.register({ nickname: '本人' })
+    friend = await server.register({ nickname: '好友' })
+    muted = await server.register({ nickname: '免打扰' })
+    stranger = await server.register({ nickname: '陌生人' })
+    await server.repos.friendships.befriend(me.info.id, friend.info.id, server.clock.now())
+    await server.repos.friendships.befriend(me.info.id, muted.info.id, server.clock.now() + 1)
+    // the remark and the alert switch are each side's own: the other side's must not show
+    await server.db
+      .updateTable('friendships')
+      .set({ pet_name: '老同学', is_remind: 0 })
+      .where('user_id', '=', me.info.id)
+      .where('friend_id', '=', muted.info.id)
+      .execute()
+    await server.db
+      .updateTable('friendships')
+      .set({ pet_name: '对方的备注', is_remind: 0 })
+      .where('user_id', '=', friend.info.id)
+      .where('friend_id', '=', me.info.id)
+      .execute()
+  })
+  afterAll(() => server.close())
+
+  const friendRecord = (user: TestUser, petName: string, is_remind: 0 | 1) => ({
+    id: user.info.id,
+    nickname: user.info.nickname,
+    avatar: '',
+    mlid: user.info.mlid,
+    petName,
+    is_remind,
+  })
+  const list = async (user: TestUser, ids: unknown[]) => {
+    const reply = await server.post('api/cm_chat_friends/getFriendListByIds', { token: user.token, ids })
+    expect(reply.body.code).toBe(200)
+    return reply.body.data
+  }
+
+  it.each([
+    ['me', () => me, () => [{ friend_id: friend.info.id }, { friend_id: muted.info.id }]],
+    ['a friend', () => friend, () => [{ friend_id: me.info.id }]],
+    ['a stranger', () => stranger, () => []],
+  ])('lists the friends of %s, and only theirs', async (_who, user, expected) => {
+    const reply = await server.post('api/cm_chat_friends/getFriendIds', { token: user().token })
+    expect(reply.body).toMatchObject({ code: 200, data: expected() })
+  })
+
+  it("answers records for friends only, with the caller's own remark and alert switch", async () => {
+    const records = await list(me, [friend.info.id, String(muted.info.id), stranger.info.id, 999_999])
+    expect(records).toEqual([friendRecord(friend, '', 1), friendRecord(muted, '老同学', 0)])
+  })
+
+  it("shows the other side's remark only to that side", async () => {
+    expect(await list(friend, [me.info.id])).toEqual([friendRecord(me, '对方的备注', 0)])
+  })
+
+  it.each([
+    ['nothing for a stranger', () => [friend.info.id, me.info.id], () => stranger, () => []],
+    [
+      'each friend once, however often asked for',
+      () => [friend.info.id, friend.info.id],
+      () => me,
+      () => [friend],
+    ],
+    ['no one for an id with a fraction', () => [`${friend.info.id}.1`], () => me, () => []],
+    ['no one for an empty list', () => [], () => me, () => []],
+  ])('answers %s', async (_case, ids, user, expected) => {
+    expect(await list(user(), ids())).toEqual(expected().map(one => friendRecord(one, '', 1)))
+  })
+
+  it('looks at no more than 500 ids', async () => {
+    const padding = Array.from({ length: 500 }, (_, index) => 1_000_000 + index)
+    expect(await list(me, [...padding, friend.info.id])).toEqual([])
+    expect(await list(me, [...padding.slice(1), friend.info.id])).toEqual([friendRecord(friend, '', 1)])
+  })
+
+  it.each([
+    ['ids that are not ids', { ids: [-1] }],
+    ['no list', { ids: 'all' }],
+  ])('refuses %s', async (_case, body) => {
+    const reply = await server.post('api/cm_chat_friends/getFriendListByIds', { token: me.token, ...body })
+    expect(reply.body).toEqual(refusals.invalid)
+  })
+})

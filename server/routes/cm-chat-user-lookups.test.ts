@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { refusals } from '../replies'
+import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+
+describe('api/cm_chat_user lookups', () => {
+  let server: TestServer
+  let me: TestUser
+  let other: TestUser
+  let service: TestUser
+  let secondService: TestUser
+
+  beforeAll(async () => {
+    server = await startTestServer()
+    me = await server.register({ nickname: '本人' })
+    other = await server.register({ nickname: '路人' })
+    service = await server.register({ nickname: '客服一' })
+    secondService = await server.register({ nickname: '客服二' })
+    await server.repos.users.setPosition(service.info.id, 1)
+    await server.repos.users.setPosition(secondService.info.id, 1)
+  })
+  afterAll(() => server.close())
+
+  const publicUser = (user: TestUser, position: 0 | 1) => ({
+    id: user.info.id,
+    nickname: user.info.nickname,
+    avatar: '',
+    mlid: user.info.mlid,
+    position,
+  })
+
+  it.each([
+    ['a number', () => other.info.id, () => publicUser(other, 0)],
+    ['decimal text', () => String(service.info.id), () => publicUser(service, 1)],
+    ['the caller', () => me.info.id, () => publicUser(me, 0)],
+  ])(
+    "answers a user's public record, never the phone or the wallet, for an id as %s",
+    async (_form, id, expected) => {
+      const reply = await server.post('api/cm_chat_user/getUserByUid', { token: me.token, friend_cid: id() })
+      expect(reply.body).toMatchObject({ code: 200, data: expected() })
+      expect(Object.keys(reply.body.data as object).sort()).toEqual([
+        'avatar',
+        'id',
+        'mlid',
+        'nickname',
+        'position',
+      ])
+    },
+  )
+
+  it.each([
+    ['no such user', () => 999_999],
+    ['an id with a fraction', () => `${other.info.id}.1`],
+  ])('refuses %s with "该用户不存在"', async (_case, id) => {
+    const reply = await server.post('api/cm_chat_user/getUserByUid', { token: me.token, friend_cid: id() })
+    expect(reply.body).toEqual(refusals.noSuchUser)
+  })
+
+  it.each([
+    ['an ordinary user', () => me, () => [publicUser(service, 1), publicUser(secondService, 1)]],
+    ['customer service, leaving themselves out', () => service, () => [publicUser(secondService, 1)]],
+  ])('lists the customer-service accounts for %s', async (_who, user, expected) => {
+    const reply = await server.post('api/cm_chat_user/customerService', { token: user().token })
+    expect(reply.body).toMatchObject({ code: 200, data: expected() })
+  })
+
+  it.each(['api/cm_chat_user/getUserByUid', 'api/cm_chat_user/customerService'])(
+    'answers %s to signed-in users only',
+    async path => {
+      const reply = await server.post(path, { token: '', friend_cid: other.info.id })
+      expect(reply.body.code).not.toBe(200)
+    },
+  )
+})

@@ -1,7 +1,6 @@
 import Type, { type Static, type TSchema } from 'typebox'
-import { PublicUser } from './records'
 import { Id } from './ids'
-import { FriendIdEntry, FriendRecord, GroupRecord, UserInfo } from './records'
+import { FriendIdEntry, FriendRecord, GroupRecord, PublicUser, UserInfo } from './records'
 
 /** The reply data of every way in: the new session and the profile. */
 const Session = Type.Object({ token: Type.String(), member_info: UserInfo })

@@ -50,11 +50,26 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       deps.utils ??
         createUtils({ friendList: () => user.friendList.value, now: () => platform.timers.now(), config }),
     )
-    const common = markRaw(createCommon({ platform, http, config }))
-
     const lists = createListActions({ user, storage, bus: platform.bus })
     const friends = createFriendActions({ user, storage, http, utils, signIn })
     const account = createAccountActions({ user, device, storage, http, system: platform.system, signIn })
+    const common = markRaw(
+      createCommon({
+        platform,
+        http,
+        config,
+        store: {
+          cid: () => user.cid.value,
+          sessionList: () => user.sessionList.value,
+          commitSessionList: list => lists.actions.onUpdateSessionList(list),
+          commitBadge: total => lists.actions.updateBadge(total),
+          friendList: () => user.friendList.value,
+          groupList: () => user.groupList.value,
+          refreshFriends: () => void friends.getFriendIds(),
+          refreshGroups: () => friends.getGroupIds(),
+        },
+      }),
+    )
 
     /** closes the socket for good, with reconnection off */
     function closeWebSocket() {

@@ -1,22 +1,52 @@
 import type { AppConfig } from '../app/config'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'
+import { createAlerts } from './alerts'
 import { createConnection } from './connection'
 import { createDispatch } from './dispatch'
+import { createHistory, type EngineStoreView } from './history'
+import { createInboundMessages } from './inbound-message'
 
 export interface CommonDeps {
-  platform: Pick<Platform, 'socket' | 'timers' | 'dialogs' | 'storage'>
+  platform: Pick<
+    Platform,
+    'socket' | 'timers' | 'dialogs' | 'storage' | 'tabBar' | 'bus' | 'audio' | 'vibration'
+  >
   http: Http
   config: AppConfig
+  store: EngineStoreView & {
+    /** the store's `getFriendIds` */
+    refreshFriends(): void
+    /** the store's `getGroupIds` */
+    refreshGroups(): void
+  }
 }
 
 /** The messaging engine: one object, its code split by concern. */
 export function createCommon(deps: CommonDeps) {
+  const { platform, store } = deps
   // the dispatch needs the connection to answer on, and the connection hands it every frame
   let dispatch: ReturnType<typeof createDispatch> | null = null
   const connection = createConnection({ ...deps, onMessage: text => dispatch?.onMessage(text) })
-  dispatch = createDispatch({ sendText: connection.sendText, bindClientId: connection.bindClientId })
-  return { ...connection, onMessage: dispatch.onMessage }
+  const open = () => connection.TO.value
+  const history = createHistory({ platform, http: deps.http, store, open })
+  const alerts = createAlerts(platform)
+  const inbound = createInboundMessages({
+    history,
+    bus: platform.bus,
+    cid: () => store.cid(),
+    groupList: () => store.groupList(),
+    open,
+    bgAudio: alerts.bgAudio,
+    refreshFriends: () => store.refreshFriends(),
+    refreshGroups: () => store.refreshGroups(),
+  })
+  dispatch = createDispatch({
+    sendText: connection.sendText,
+    bindClientId: connection.bindClientId,
+    handleOnMessage: inbound.handleOnMessage,
+  })
+  return { ...connection, ...history, ...alerts, ...inbound, onMessage: dispatch.onMessage }
 }
 
 export type Common = ReturnType<typeof createCommon>

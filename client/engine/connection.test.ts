@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createHttp } from '../core/http'
 import { codeReply, okReply } from '../platform/memory/http'
-import { createMemoryPlatform, memoryConfig, type MemoryPlatform } from '../platform/memory/platform'
-import { createMemoryStorage } from '../platform/memory/storage'
-import { createCommon, type Common } from './common'
+import { memoryConfig, type MemoryPlatform } from '../platform/memory/platform'
+import { memoryEngine } from '../test-support/engine'
+import type { Common } from './common'
 import { heartbeatMs, launchIndicatorMs, reconnectMs } from './connection'
 
 describe('the connection side of the engine', () => {
   let platform: MemoryPlatform
   let common: Common
   beforeEach(() => {
-    platform = createMemoryPlatform({ storage: createMemoryStorage({ token: 'tok-7', uid: 7 }) })
-    const http = createHttp({
-      transport: platform.http,
-      storage: platform.storage,
-      dialogs: platform.dialogs,
-      config: memoryConfig,
-    })
-    common = createCommon({ platform, http, config: memoryConfig })
+    ;({ platform, common } = memoryEngine())
     platform.http.answer('api/cm_chat_user/bind_client_id', okReply())
     platform.http.answer('api/cm_chat_user/remove_bind', okReply())
     platform.http.answer('api/member/refresh', okReply())

@@ -1,0 +1,32 @@
+import type { ChatMessage, Id } from '../../protocol'
+import { sameId } from '../../protocol'
+
+/** The newest messages of a conversation that the device keeps. */
+export const historyLimit = 15
+
+/** The id of the conversation a record belongs to, as its history key names it. */
+export function historyConversationId(record: ChatMessage, sentByMe: boolean, uid: Id): Id {
+  if (record.chat_type === 'group') return record.to_id
+  if (record.type === 'returnMsg') {
+    const recaller = (record.data as { return_cid?: Id } | null)?.return_cid
+    if (recaller !== undefined && sameId(recaller, uid)) return record.from_id
+    return sameId(record.from_id, uid) ? record.to_id : record.from_id
+  }
+  return sentByMe ? record.to_id : record.from_id
+}
+
+/**
+ * A history with the record added, oldest first, at most 15, or null when a
+ * record with its id is there already.
+ */
+export function historyWith(
+  history: readonly ChatMessage[],
+  record: ChatMessage,
+  sentByMe: boolean,
+): ChatMessage[] | null {
+  if (record.id !== undefined && history.some(kept => kept.id !== undefined && sameId(kept.id, record.id))) {
+    return null
+  }
+  const list = [...history, { ...record, isSend: sentByMe }].sort((a, b) => a.create_time - b.create_time)
+  return list.slice(Math.max(0, list.length - historyLimit))
+}

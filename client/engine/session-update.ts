@@ -1,0 +1,98 @@
+import type { ChatMessage, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
+import { sameId } from '../../protocol'
+import type { ChatObject } from './connection'
+import { formatChatItemData } from './preview'
+
+/** What a conversation-list update reads besides the record. */
+export interface SessionContext {
+  uid: Id
+  friendList: readonly FriendRecord[]
+  groupList: readonly GroupRecord[]
+  /** 1 when the signed-in user is customer service */
+  isService: 0 | 1 | ''
+  /** the conversation open on screen */
+  open: ChatObject | false
+}
+
+interface Target {
+  id: number
+  avatar: string
+  name: string
+  nowarn: boolean
+  isOpen: boolean
+}
+
+function target(record: ChatMessage, sentByMe: boolean, context: SessionContext): Target {
+  const { open } = context
+  if (record.chat_type === 'group') {
+    const group = context.groupList.find(candidate => sameId(candidate.id, record.to_id))
+    return {
+      id: Number(record.to_id),
+      avatar: record.to_avatar,
+      name: record.to_name,
+      nowarn: group !== undefined && group.is_remind !== 1,
+      isOpen: open !== false && sameId(open.id, record.to_id),
+    }
+  }
+  const peer = sentByMe ? record.to_id : record.from_id
+  const friend =
+    context.friendList.length > 0 && context.isService !== 1
+      ? context.friendList.find(candidate => sameId(candidate.id, record.from_id))
+      : undefined
+  return {
+    id: Number(peer),
+    avatar: sentByMe ? record.to_avatar : record.from_avatar,
+    name: sentByMe ? record.to_name : record.from_name,
+    nowarn: friend !== undefined && friend.is_remind !== 1,
+    isOpen: open !== false && sameId(open.id, peer),
+  }
+}
+
+/**
+ * The conversation list after a record was sent or received: its
+ * conversation updated (a draft keeps its text) or added, unread counted
+ * unless sent by the user, open on screen or muted, newest first.
+ */
+export function updatedSessionList(
+  list: readonly SessionEntry[],
+  record: ChatMessage,
+  sentByMe: boolean,
+  context: SessionContext,
+): SessionEntry[] {
+  const to = target(record, sentByMe, context)
+  const preview = formatChatItemData(record, sentByMe, context.uid)
+  const receipt = record.sendStatus === 200 && context.isService === 1
+  const unread = sentByMe || to.isOpen || to.nowarn || receipt ? 0 : 1
+  const index = list.findIndex(entry => entry.chat_type === record.chat_type && entry.id === to.id)
+  const existing = list[index]
+  const entry: SessionEntry =
+    existing === undefined
+      ? {
+          id: to.id,
+          chat_type: record.chat_type,
+          avatar: to.avatar,
+          name: to.name,
+          update_time: record.create_time,
+          data: preview,
+          type: record.type,
+          noreadnum: unread,
+          istop: false,
+          shownickname: true,
+          nowarn: to.nowarn,
+          strongwarn: false,
+          position: record.position ?? 0,
+          draft: 0,
+        }
+      : {
+          ...existing,
+          update_time: record.create_time,
+          ...(record.chat_type === 'group' ? { name: record.to_name } : { avatar: to.avatar, name: to.name }),
+          ...(existing.draft === 1 ? {} : { data: preview, draft: 0 as const }),
+          type: record.type,
+          noreadnum: existing.noreadnum + unread,
+          nowarn: to.nowarn,
+        }
+  const next =
+    existing === undefined ? [...list, entry] : list.map((kept, at) => (at === index ? entry : kept))
+  return next.sort((a, b) => b.update_time - a.update_time)
+}

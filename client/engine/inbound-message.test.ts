@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, GroupRecord } from '../../protocol'
 import { okReply } from '../platform/memory/http'
 import { memoryEngine } from '../test-support/engine'
+import { sessionEntry } from '../test-support/records'
 import { alertThrottleMs, notificationSound } from './alerts'
 import { historyLimit } from './chat-history'
 
@@ -126,22 +127,7 @@ describe('received messages', () => {
 
   it('keeps a draft as the preview while counting the message', () => {
     engine.lists.sessionList = [
-      {
-        id: 8,
-        chat_type: 'user',
-        avatar: '',
-        name: '小八',
-        update_time: 1,
-        data: '还没发的话',
-        type: 'text',
-        noreadnum: 0,
-        istop: false,
-        shownickname: true,
-        nowarn: false,
-        strongwarn: false,
-        position: 0,
-        draft: 1,
-      },
+      sessionEntry(8, { name: '小八', update_time: 1, data: '还没发的话', type: 'text', draft: 1 }),
     ]
     receive(say(1))
     expect(engine.lists.sessionList).toMatchObject([

@@ -1,0 +1,72 @@
+import WebSocket from 'ws'
+import type { FriendRecord, GroupRecord, SessionEntry } from '../../protocol'
+import { createHttp } from '../../client/core/http'
+import { createCommon } from '../../client/engine/common'
+import { createEventBus } from '../../client/platform/event-bus'
+import { createFakeAudioPlayer, createFakeVibration } from '../../client/platform/memory/alerts'
+import { createMemoryDialogs } from '../../client/platform/memory/dialogs'
+import { createMemoryStorage } from '../../client/platform/memory/storage'
+import { createMemoryTabBar } from '../../client/platform/memory/tab-bar'
+import type { Timers } from '../../client/platform/timers'
+import { createFetchTransport } from '../../client/platform/web/fetch-transport'
+import { createWebSocketOpener } from '../../client/platform/web/socket'
+
+/** Node's timers behind the app's timer interface, whose handles are numbers. */
+const nodeTimers: Timers = {
+  setTimeout: (callback, ms) => Number(setTimeout(callback, ms)),
+  clearTimeout: handle => clearTimeout(handle),
+  setInterval: (callback, ms) => Number(setInterval(callback, ms)),
+  clearInterval: handle => clearInterval(handle),
+  now: () => Date.now(),
+}
+
+/**
+ * The app's messaging engine run in Node against a real server, as a
+ * signed-in device would run it, with its lists kept in plain fields.
+ */
+export function nodeEngine(
+  server: { origin: string; socketUrl: string },
+  signedIn: { token: string; uid: number },
+) {
+  const storage = createMemoryStorage({ token: signedIn.token, uid: signedIn.uid })
+  const dialogs = createMemoryDialogs()
+  const config = { url: server.socketUrl, baseUrl: `${server.origin}/` }
+  const http = createHttp({
+    transport: createFetchTransport({ fetch: (url, init) => fetch(url, init), timers: nodeTimers }),
+    storage,
+    dialogs,
+    config,
+  })
+  const lists = {
+    sessionList: [] as SessionEntry[],
+    friendList: [] as FriendRecord[],
+    groupList: [] as GroupRecord[],
+  }
+  const common = createCommon({
+    platform: {
+      socket: createWebSocketOpener(url => new WebSocket(url) as unknown as globalThis.WebSocket),
+      timers: nodeTimers,
+      dialogs,
+      storage,
+      tabBar: createMemoryTabBar(),
+      bus: createEventBus(),
+      audio: createFakeAudioPlayer(),
+      vibration: createFakeVibration(),
+    },
+    http,
+    config,
+    store: {
+      cid: () => signedIn.uid,
+      sessionList: () => lists.sessionList,
+      commitSessionList: list => {
+        lists.sessionList = list
+      },
+      commitBadge: () => undefined,
+      friendList: () => lists.friendList,
+      groupList: () => lists.groupList,
+      refreshFriends: () => undefined,
+      refreshGroups: () => undefined,
+    },
+  })
+  return { common, lists, storage }
+}

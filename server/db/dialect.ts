@@ -36,6 +36,16 @@ export function isUniqueViolation(error: unknown, table: string, column: string)
   return error.message.includes(`UNIQUE constraint failed: ${table}.${column}`)
 }
 
+/** Whether an error is the database refusing a second row with the same primary key `id` of `table`. */
+export function isKeyViolation(error: unknown, table: string): boolean {
+  if (!(error instanceof Error)) return false
+  // PostgreSQL names a primary key constraint <table>_pkey
+  if ('code' in error && error.code === '23505') {
+    return 'constraint' in error && error.constraint === `${table}_pkey`
+  }
+  return error.message.includes(`UNIQUE constraint failed: ${table}.id`)
+}
+
 /** The SQL type of an integer that may outgrow 32 bits: ids, times in ms, cents. */
 export const bigInteger = 'bigint'
 

@@ -26,6 +26,14 @@ export const groupEndpoints = {
     body: Type.Object({ addUsersId: IdList, groupId: Id }),
     data: NoData,
   },
+  /**
+   * invites friends into a group of the caller's, listed as JSON text of
+   * `[{ chat_group_id, chat_user_id, create_time }]`
+   */
+  'api/cm_chat_group/inviteGroupUsers': {
+    body: Type.Object({ data: Type.String({ maxLength: 65536 }), groupId: Id }),
+    data: NoData,
+  },
   /** removes members from a group the caller runs */
   'api/cm_chat_group/removeGroupUsers': {
     body: Type.Object({ addUsersId: IdList, groupId: Id }),

@@ -17,18 +17,24 @@ function invitedNames(listed: readonly number[], added: readonly number[], names
   return listed.filter(id => isAdded.has(id)).map(id => names.get(id) ?? '')
 }
 
+/** Who may be brought in: friends of the inviter, and at a group's creation customer service too. */
+export type Invitable = 'friends' | 'friendsOrService'
+
 /**
- * Whom `inviter` may bring into a group: existing users who are the
- * inviter's friends or customer service. The inviter's own id is dropped
- * (the app lists the creator among the first members). Answers the users,
- * or the refusal when any id is not one of them.
+ * Whom `inviter` may bring into a group: existing users whom `invitable`
+ * allows. The inviter's own id is dropped (the app lists the creator among
+ * the first members). Answers the users, or the refusal when any id is not
+ * one of them.
  */
-async function invitees(repos: Repositories, inviter: UserRow, ids: readonly number[]) {
+async function invitees(repos: Repositories, inviter: UserRow, ids: readonly number[], invitable: Invitable) {
   const wanted = ids.filter(id => id !== inviter.id)
   const users = await repos.users.byIds(wanted)
   if (users.length !== wanted.length) return refusals.noSuchUser
   const friends = await repos.friendships.friendsAmong(inviter.id, wanted)
-  if (!users.every(user => friends.has(user.id) || user.position === 1)) return refusals.notInvitable
+  const service = invitable === 'friendsOrService'
+  if (!users.every(user => friends.has(user.id) || (service && user.position === 1))) {
+    return refusals.notInvitable
+  }
   return users
 }
 
@@ -44,8 +50,9 @@ export async function addMembers(
   inviter: UserRow,
   group: GroupRow,
   ids: readonly number[],
+  invitable: Invitable,
 ): Promise<Refusal | null> {
-  const users = await invitees(repos, inviter, ids)
+  const users = await invitees(repos, inviter, ids, invitable)
   if (!Array.isArray(users)) return users
   const names = new Map(users.map(user => [user.id, user.nickname]))
   const noticeId = await repos.sequence.next()

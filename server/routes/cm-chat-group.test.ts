@@ -171,6 +171,58 @@ describe('groups and their members', () => {
     expect(await members(id)).toHaveLength(500)
   })
 
+  const invite = (by: TestUser, groupId: number, ids: number[], rowGroup: number = groupId) =>
+    server.post('api/cm_chat_group/inviteGroupUsers', {
+      token: by.token,
+      groupId,
+      data: JSON.stringify(ids.map(id => ({ chat_group_id: rowGroup, chat_user_id: id, create_time: 1 }))),
+    })
+
+  it('lets any member invite their own friends, and tells every member, the new one too', async () => {
+    const id = await create(owner)
+    await addUsers(owner, id, `${ann.info.id},`)
+    const carl = await server.register({ nickname: '卡尔' })
+    await server.repos.friendships.befriend(ann.info.id, carl.info.id, server.clock.now())
+    const [ownerSocket, carlSocket] = await Promise.all([online(owner), online(carl)])
+    expect((await invite(ann, id, [carl.info.id, ann.info.id])).body).toMatchObject({
+      code: 200,
+      msg: '邀请成功',
+    })
+    expect(await members(id)).toContainEqual({ user_id: carl.info.id, role_id: 1 })
+    const notice = {
+      type: 'groupNotice',
+      msg_type: 'invite',
+      data: JSON.stringify({ msg: '安邀请卡尔加入了群聊', type: 'invite' }),
+    }
+    expect(await ownerSocket.next()).toMatchObject(notice)
+    expect(await carlSocket.next()).toMatchObject(notice)
+  })
+
+  it.each([
+    ['from someone who is no member', (g: number) => invite(ben, g, [ann.info.id]), 409],
+    [
+      'of the inviter’s friend into a row of another group',
+      (g: number) => invite(ann, g, [owner.info.id], 1),
+      422,
+    ],
+    ['of someone who is not the inviter’s friend', (g: number) => invite(ann, g, [ben.info.id]), 409],
+    [
+      'of customer service who is not the inviter’s friend',
+      async (g: number) => {
+        const service = await server.register()
+        await server.repos.users.setPosition(service.info.id, 1)
+        return invite(ann, g, [service.info.id])
+      },
+      409,
+    ],
+  ])('refuses an invitation %s and adds nobody', async (_case, attempt, code) => {
+    const id = await create(owner)
+    await addUsers(owner, id, `${ann.info.id},`)
+    const before = await members(id)
+    expect((await attempt(id)).body.code).toBe(code)
+    expect(await members(id)).toEqual(before)
+  })
+
   it('lists the groups of the caller with roles, administrators and members', async () => {
     const id = await create(owner)
     await addUsers(owner, id, `${ann.info.id},${ben.info.id},`)

@@ -5,6 +5,7 @@ import { addMembers } from '../groups/add-members'
 import { groupTitle } from '../groups/group-name'
 import { toGroupRecords } from '../groups/group-records'
 import { groupIdOf, parseIdList } from '../groups/id-list'
+import { invitedIds } from '../groups/invite-rows'
 import { mayRemove } from '../groups/removal'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
@@ -45,7 +46,19 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const { group, member } = await groupAndMember(body.groupId, user.id)
     if (group === undefined) return refusals.noSuchGroup
     if (member?.role_id !== 3) return refusals.forbidden
-    return (await addMembers(repos, relay, clock, user, group, ids)) ?? ok(null, '添加成功')
+    return (
+      (await addMembers(repos, relay, clock, user, group, ids, 'friendsOrService')) ?? ok(null, '添加成功')
+    )
+  })
+
+  apiRoute(app, 'api/cm_chat_group/inviteGroupUsers', async (body, request) => {
+    const { user } = signedIn(request)
+    const { group, member } = await groupAndMember(body.groupId, user.id)
+    if (group === undefined) return refusals.noSuchGroup
+    if (member === undefined) return refusals.notGroupMember
+    const ids = invitedIds(body.data, group.id)
+    if (ids === null) return refusals.invalid
+    return (await addMembers(repos, relay, clock, user, group, ids, 'friends')) ?? ok(null, '邀请成功')
   })
 
   apiRoute(app, 'api/cm_chat_group/removeGroupUsers', async (body, request) => {

@@ -5,6 +5,7 @@ import type { NewGroupMessage } from '../repositories/group-messages'
 import type { GroupRow } from '../repositories/groups'
 import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
+import { noticeRow } from './notice-row'
 
 /** The notice text of an invitation: "X邀请Y、Z加入了群聊". */
 export function inviteText(inviter: string, invited: readonly string[]): string {
@@ -63,26 +64,14 @@ export async function addMembers(
     users.map(user => user.id),
     now,
     added => {
-      notice = {
-        id: noticeId,
-        group_id: group.id,
-        from_id: inviter.id,
+      notice = noticeRow(noticeId, group, inviter, now, {
         type: 'groupNotice',
         msg_type: 'invite',
         data_text: JSON.stringify({
           msg: inviteText(inviter.nickname, invitedNames(ids, added, names)),
           type: 'invite',
         }),
-        from_name: inviter.nickname,
-        from_avatar: inviter.avatar,
-        to_name: group.title,
-        position: inviter.position,
-        create_time: now,
-        server_time: now,
-        send_status: 'pending',
-        // the server sends it itself, at once: there is no push to wait for
-        delivered_at: now,
-      }
+      })
       return notice
     },
   )

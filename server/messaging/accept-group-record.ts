@@ -1,14 +1,14 @@
 import type { Clock } from '../clock'
 import { groupIdOf } from '../groups/id-list'
 import type { Repositories } from '../repositories'
-import type { NewGroupMessage } from '../repositories/group-messages'
+import { type Listing, type NewGroupMessage, toOthers } from '../repositories/group-messages'
 import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
 import { parseJson, isObject } from './json-text'
 import { recordContent } from './record-content'
 import { storedData } from './record-frame'
 
-type Accepted = { ok: true; row: NewGroupMessage } | { ok: false; refusal: Refusal }
+type Accepted = { ok: true; row: NewGroupMessage; listing: Listing | null } | { ok: false; refusal: Refusal }
 
 /** The kinds a group record may carry when a member stores it. */
 const groupKinds: ReadonlySet<string> = new Set(['text', 'image', 'audio', 'card'])
@@ -33,29 +33,33 @@ export async function acceptGroupRecord(
   if (record.chat_type !== 'group' || typeof createTime !== 'number' || groupId === null) {
     return { ok: false, refusal: refusals.invalid }
   }
-  if (type !== 'say' || typeof msgType !== 'string' || !groupKinds.has(msgType)) {
+  const removal = type === 'delGroupUser' && msgType === 'delGroupUser'
+  if (!removal && (type !== 'say' || typeof msgType !== 'string' || !groupKinds.has(msgType))) {
     return { ok: false, refusal: refusals.unsupportedRecord }
   }
   const group = await repos.groups.live(groupId)
   if (group === undefined) return { ok: false, refusal: refusals.noSuchGroup }
   const member = await repos.groups.membership(group.id, sender.id)
   if (member === undefined) return { ok: false, refusal: refusals.notGroupMember }
+  if (removal && member.role_id === 1) return { ok: false, refusal: refusals.forbidden }
   // administrators and the owner speak even in a silenced group
   if (member.role_id === 1 && (group.mute === 1 || member.member_status === 0)) {
     return { ok: false, refusal: refusals.muted }
   }
-  const content = await recordContent(repos, msgType, record.data)
+  const content = removal ? '' : await recordContent(repos, msgType, record.data)
   if (content === null) return { ok: false, refusal: refusals.badRecordContent }
 
   return {
     ok: true,
+    // the removal was sent to everyone concerned when it happened; the app's own record is kept, not sent again
+    listing: removal ? null : toOthers,
     row: {
       id: await repos.sequence.next(),
       group_id: group.id,
       from_id: sender.id,
       type,
-      msg_type: msgType,
-      data_text: storedData(msgType, content),
+      msg_type: removal ? 'delGroupUser' : msgType,
+      data_text: removal ? '' : storedData(msgType, content),
       from_name: sender.nickname,
       from_avatar: sender.avatar,
       to_name: group.title,

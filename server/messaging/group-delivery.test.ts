@@ -241,11 +241,45 @@ describe('group delivery', () => {
     ['to a group that does not exist', () => store(ann, { to_id: 555_555_555 }), '群聊不存在'],
     ['of a kind a client may not store', () => store(ann, { type: 'groupNotice' }), '不支持的消息类型'],
     ['addressed to a user', () => store(ann, { chat_type: 'user' }), '请求格式错误'],
+    [
+      'of a removal from a plain member',
+      () => store(ann, { type: 'delGroupUser', msg_type: 'delGroupUser', data: '' }),
+      '无权操作',
+    ],
   ])('refuses a group record %s and stores nothing', async (_case, attempt, msg) => {
     expect(await attempt()).toMatchObject({ msg, data: null })
     expect(
-      await server.db.selectFrom('group_messages').select('id').where('type', '=', 'say').execute(),
+      await server.db.selectFrom('group_messages').select('id').where('type', '<>', 'groupNotice').execute(),
     ).toEqual([])
+  })
+
+  it('tells the remaining and the removed members of a removal, once, and sends the remover’s record no more', async () => {
+    const [ownerSocket, annSocket, benSocket] = await Promise.all([online(owner), online(ann), online(ben)])
+    const removed = await server.post('api/cm_chat_group/removeGroupUsers', {
+      token: owner.token,
+      groupId,
+      addUsersId: `${ben.info.id},`,
+    })
+    expect(removed.body.code).toBe(200)
+    const removal = {
+      type: 'delGroupUser',
+      msg_type: 'delGroupUser',
+      chat_type: 'group',
+      to_id: groupId,
+      data: '',
+    }
+    expect(await annSocket.next()).toMatchObject(removal)
+    expect(await benSocket.next()).toMatchObject(removal)
+
+    const own = { type: 'delGroupUser', msg_type: 'delGroupUser', data: '', to_name: '' }
+    const id = await storeId(owner, own)
+    push(ownerSocket, owner, id, own)
+    server.clock.advance(3001)
+    await server.post('api/member/refresh', { token: ann.token })
+    const after = await storeId(owner, { data: '之后' })
+    push(ownerSocket, owner, after)
+    expect(await annSocket.next()).toMatchObject({ id: after })
+    expect(await deliveries(after)).toEqual([{ cid: ann.info.id, received: 0 }])
   })
 
   it('lets an administrator speak in a silenced group', async () => {

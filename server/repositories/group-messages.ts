@@ -11,20 +11,31 @@ export type NewGroupMessage = Omit<GroupMessageRow, 'recalled'>
 const batch = 500
 
 /**
+ * Who gets a delivery row: the current members, the sender too or not;
+ * and whether their app reports the frame, so that it is re-sent until it
+ * does. A frame the app never reports starts out as reported, or every
+ * refresh would send it again.
+ */
+export interface Listing {
+  sender: boolean
+  reported: boolean
+}
+
+/**
  * Stores a group record with one delivery row per current member, all in
  * one insert that reads the membership itself, so that nobody who is not a
- * member at that moment is ever listed. The sender is listed only when
- * `toSender` (notices go to everyone, records to everyone else).
+ * member at that moment is ever listed. With no listing, nobody is.
  */
 export async function storeGroupMessage(
   trx: Kysely<Database>,
   row: NewGroupMessage,
-  toSender: boolean,
+  listing: Listing | null,
 ): Promise<void> {
   await trx.insertInto('group_messages').values(row).execute()
+  if (listing === null) return
   await trx
     .insertInto('group_deliveries')
-    .columns(['group_detail_id', 'cid', 'create_time', 'delivered_at'])
+    .columns(['group_detail_id', 'cid', 'create_time', 'delivered_at', 'received'])
     .expression(eb =>
       eb
         .selectFrom('group_members')
@@ -34,19 +45,23 @@ export async function storeGroupMessage(
           'user_id',
           inner.cast<number>(inner.val(row.server_time), 'bigint').as('create_time'),
           inner.cast<number | null>(inner.val(row.delivered_at), 'bigint').as('delivered_at'),
+          inner.cast<0 | 1>(inner.val(listing.reported ? 0 : 1), 'integer').as('received'),
         ])
         .where('group_id', '=', row.group_id)
-        .$if(!toSender, query => query.where('user_id', '<>', row.from_id)),
+        .$if(!listing.sender, query => query.where('user_id', '<>', row.from_id)),
     )
     .execute()
 }
+
+/** A member's record: every other member gets it, and reports it. */
+export const toOthers: Listing = { sender: false, reported: true }
 
 /** Reads and writes group records and their delivery rows. */
 export function groupMessagesRepository({ query }: Db) {
   return {
     /** stores a group record and its delivery rows in one transaction */
-    insert: (row: NewGroupMessage, toSender = false): Promise<void> =>
-      query.transaction().execute(trx => storeGroupMessage(trx, row, toSender)),
+    insert: (row: NewGroupMessage, listing: Listing | null): Promise<void> =>
+      query.transaction().execute(trx => storeGroupMessage(trx, row, listing)),
     /** Marks the sender's group record delivered, once: the row comes back only to the first caller, in any process. */
     claimForDelivery: (id: number, fromId: number, now: number): Promise<GroupMessageRow | undefined> =>
       query

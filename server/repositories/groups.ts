@@ -114,7 +114,7 @@ export function groupsRepository({ query }: Db) {
             .executeTakeFirstOrThrow()
           if (count > maxGroupMembers) throw new GroupFull()
           const ids = rows.map(row => row.user_id)
-          if (ids.length > 0) await storeGroupMessage(trx, notice(ids), true)
+          if (ids.length > 0) await storeGroupMessage(trx, notice(ids), { sender: true, reported: true })
           return ids
         })
         return { ok: true, added }
@@ -123,15 +123,21 @@ export function groupsRepository({ query }: Db) {
         throw error
       }
     },
-    /** removes these users from a group */
-    removeMembers: async (groupId: number, userIds: readonly number[]): Promise<void> => {
-      if (userIds.length === 0) return
-      await query
-        .deleteFrom('group_members')
-        .where('group_id', '=', groupId)
-        .where('user_id', 'in', userIds)
-        .execute()
-    },
+    /**
+     * Removes these users from a group, and stores the removal record for
+     * everyone who was a member until now, the removed ones too, in the same
+     * transaction.
+     */
+    removeMembers: (groupId: number, userIds: readonly number[], removal: NewGroupMessage): Promise<void> =>
+      query.transaction().execute(async trx => {
+        // the app only reloads its groups at this frame and never reports it
+        await storeGroupMessage(trx, removal, { sender: false, reported: false })
+        await trx
+          .deleteFrom('group_members')
+          .where('group_id', '=', groupId)
+          .where('user_id', 'in', userIds)
+          .execute()
+      }),
     /** the live groups the user belongs to, with the user's own membership */
     ofUser: (userId: number) =>
       query

@@ -6,6 +6,7 @@ import { groupTitle } from '../groups/group-name'
 import { toGroupRecords } from '../groups/group-records'
 import { groupIdOf, parseIdList } from '../groups/id-list'
 import { invitedIds } from '../groups/invite-rows'
+import { noticeRow } from '../groups/notice-row'
 import { mayRemove } from '../groups/removal'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
@@ -70,7 +71,14 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     if (member === undefined) return refusals.notGroupMember
     const removed = await repos.groups.memberships(group.id, ids)
     if (removed.length !== ids.length || !mayRemove(member, removed)) return refusals.forbidden
-    await repos.groups.removeMembers(group.id, ids)
+    const removal = noticeRow(await repos.sequence.next(), group, user, clock.now(), {
+      type: 'delGroupUser',
+      msg_type: 'delGroupUser',
+      data_text: '',
+    })
+    await repos.groups.removeMembers(group.id, ids, removal)
+    // the removed members hear of it too: this is how their apps drop the group
+    await relay.announce({ ...removal, recalled: 0 })
     return ok(null, '删除成功')
   })
 

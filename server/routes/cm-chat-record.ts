@@ -29,7 +29,7 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
   apiRoute(app, 'api/cm_chat_record/addChatGroupDetail', async (body, request) => {
     const accepted = await acceptGroupRecord(ctx.repos, ctx.clock, signedIn(request).user, body.message)
     if (!accepted.ok) return accepted.refusal
-    await ctx.repos.groupMessages.insert(accepted.row)
+    await ctx.repos.groupMessages.insert(accepted.row, accepted.listing)
     return ok({ id: accepted.row.id }, '发送成功')
   })
 

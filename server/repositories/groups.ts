@@ -1,5 +1,5 @@
 import type { Db } from '../db/open'
-import { isKeyViolation } from '../db/dialect'
+import { isKeyViolation, lockingRows } from '../db/dialect'
 import type { GroupMemberRow, GroupRow } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage } from './group-messages'
 
@@ -25,7 +25,7 @@ export type Added = { ok: true; added: number[] } | { ok: false; full: true }
 class GroupFull extends Error {}
 
 /** Reads and writes groups and their members. */
-export function groupsRepository({ query }: Db) {
+export function groupsRepository({ query, kind }: Db) {
   return {
     /**
      * Creates a group under a fresh id drawn from `nextId`, with its owner
@@ -99,6 +99,8 @@ export function groupsRepository({ query }: Db) {
       try {
         const added = await query.transaction().execute(async trx => {
           if (userIds.length === 0) return []
+          // additions to one group take turns, so that together they cannot outgrow the limit
+          await lockingRows(trx.selectFrom('groups').select('id').where('id', '=', groupId), kind).execute()
           const rows = await trx
             .insertInto('group_members')
             .values(

@@ -171,6 +171,38 @@ describe('groups and their members', () => {
     expect(await members(id)).toHaveLength(500)
   })
 
+  it('lets two additions at once not outgrow 500 members together', async () => {
+    const id = await create(owner)
+    const filler = await server.db
+      .insertInto('users')
+      .values(
+        Array.from({ length: 497 }, (_, index) => ({
+          phone: `1700000${String(index).padStart(4, '0')}`,
+          nickname: '路人',
+          mlid: 50_000_000 + index,
+          password_hash: 'x',
+          created_at: 0,
+        })),
+      )
+      .returning('id')
+      .execute()
+    await server.db
+      .insertInto('group_members')
+      .values(filler.map(({ id: user_id }) => ({ group_id: id, user_id, role_id: 1 as const, joined_at: 0 })))
+      .execute()
+    const carl = await server.register()
+    const dora = await server.register()
+    for (const friend of [carl, dora]) {
+      await server.repos.friendships.befriend(owner.info.id, friend.info.id, server.clock.now())
+    }
+    const replies = await Promise.all([
+      addUsers(owner, id, `${ann.info.id},${ben.info.id},`),
+      addUsers(owner, id, `${carl.info.id},${dora.info.id},`),
+    ])
+    expect(replies.map(reply => reply.body.code).sort()).toEqual([200, 409])
+    expect(await members(id)).toHaveLength(500)
+  })
+
   const invite = (by: TestUser, groupId: number, ids: number[], rowGroup: number = groupId) =>
     server.post('api/cm_chat_group/inviteGroupUsers', {
       token: by.token,

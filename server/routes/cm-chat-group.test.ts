@@ -305,6 +305,7 @@ describe('groups and their members', () => {
       .where('user_id', 'in', [ann.info.id, carl.info.id])
       .execute()
     const before = await members(id)
+    expect((await remove(owner, id, ',')).body.code).toBe(422)
     expect((await remove(users[by], id, `${users[whom].info.id},`)).body.code).toBe(code)
     const after = await members(id)
     expect(after).toEqual(

@@ -65,7 +65,7 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
   apiRoute(app, 'api/cm_chat_group/removeGroupUsers', async (body, request) => {
     const { user } = signedIn(request)
     const ids = parseIdList(body.addUsersId)
-    if (ids === null) return refusals.invalid
+    if (ids === null || ids.length === 0) return refusals.invalid
     const { group, member } = await groupAndMember(body.groupId, user.id)
     if (group === undefined) return refusals.noSuchGroup
     if (member === undefined) return refusals.notGroupMember

@@ -1,4 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox'
+import { groupEndpoints } from './group-endpoints'
 import { Id } from './ids'
 import { FriendIdEntry, FriendRecord, GroupRecord, PublicUser, UserInfo } from './records'
 
@@ -68,6 +69,7 @@ export const endpoints = {
   },
   /** every group the user belongs to */
   'api/cm_chat_group/lists': { body: Empty, data: Type.Array(GroupRecord) },
+  ...groupEndpoints,
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>
 
 export type ApiPath = keyof typeof endpoints

@@ -14,6 +14,7 @@ import { PlainRequestLog } from './logging/request-log'
 import { registerNoStore } from './no-store'
 import { registerOriginCheck } from './origin'
 import { createRealtime, type Realtime } from './realtime/realtime'
+import { cmChatGroupRoutes } from './routes/cm-chat-group'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
 import { cmChatUserLookupRoutes } from './routes/cm-chat-user-lookups'
@@ -78,6 +79,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   cmChatUserLookupRoutes(app, ctx)
   cmChatFriendsRoutes(app, ctx)
   cmChatRecordRoutes(app, ctx)
+  cmChatGroupRoutes(app, ctx, realtime.relay)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
   robotsRoute(app)

@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely'
+import { type ColumnDefinitionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely'
 import type { Database } from './tables'
 
 /** The two databases the server runs on. */
@@ -34,6 +34,28 @@ export function isUniqueViolation(error: unknown, table: string, column: string)
     return 'constraint' in error && error.constraint === `${table}_${column}_key`
   }
   return error.message.includes(`UNIQUE constraint failed: ${table}.${column}`)
+}
+
+/** Whether an error is the database refusing a second row with the same primary key `id` of `table`. */
+export function isKeyViolation(error: unknown, table: string): boolean {
+  if (!(error instanceof Error)) return false
+  // PostgreSQL names a primary key constraint <table>_pkey
+  if ('code' in error && error.code === '23505') {
+    return 'constraint' in error && error.constraint === `${table}_pkey`
+  }
+  return error.message.includes(`UNIQUE constraint failed: ${table}.id`)
+}
+
+/**
+ * Holds the selected rows until the transaction ends, so that a check and
+ * the write that depends on it cannot interleave with another's. SQLite
+ * needs nothing: its writers take turns for the whole transaction.
+ */
+export function lockingRows<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  kind: DatabaseKind,
+): SelectQueryBuilder<DB, TB, O> {
+  return kind === 'postgres' ? query.forUpdate() : query
 }
 
 /** The SQL type of an integer that may outgrow 32 bits: ids, times in ms, cents. */

@@ -3,6 +3,7 @@ import type { DatabaseKind } from './dialect'
 import * as accounts from './migrations/0001-accounts'
 import * as uploadQuotas from './migrations/0002-upload-quotas'
 import * as messages from './migrations/0003-messages'
+import * as groups from './migrations/0004-groups'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -15,6 +16,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0001-accounts': accounts.up,
   '0002-upload-quotas': uploadQuotas.up,
   '0003-messages': messages.up,
+  '0004-groups': groups.up,
 }
 
 const migrationTable = 'kysely_migration'

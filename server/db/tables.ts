@@ -100,6 +100,74 @@ export interface MessagesTable {
   received: Generated<0 | 1>
 }
 
+/** `groups`: a group chat; its id is random, from a range far above the users' ids. */
+export interface GroupsTable {
+  id: number
+  title: string
+  /** the announcement, "" when none */
+  notice: Generated<string>
+  owner_id: number
+  description: Generated<string>
+  /** 1 when joining waits for an administrator */
+  membersonly: Generated<0 | 1>
+  /** 1 when only administrators and the owner may write */
+  mute: Generated<0 | 1>
+  created_at: number
+  dissolved_at: Generated<number | null>
+}
+
+/** The roles of a group member. */
+export type GroupRole = 1 | 2 | 3
+
+/** `group_members`: one row per member of a group. */
+export interface GroupMembersTable {
+  group_id: number
+  user_id: number
+  /** 1 member, 2 administrator, 3 owner */
+  role_id: GroupRole
+  /** the member's nickname inside the group, "" when none */
+  pet_name: Generated<string>
+  /** 0 while the member is muted */
+  member_status: Generated<0 | 1>
+  /** 1 when the member turned the group's alerts off */
+  dnd: Generated<0 | 1>
+  joined_at: number
+}
+
+/** `group_messages`: group records and notices, with names as they were when sent. */
+export interface GroupMessagesTable {
+  id: number
+  group_id: number
+  from_id: number
+  /** the frame type it is delivered as */
+  type: string
+  msg_type: string
+  /** the content: text, or JSON text for the structured kinds and the notices */
+  data_text: string
+  from_name: string
+  from_avatar: string
+  /** the group's title when sent */
+  to_name: string
+  position: number
+  create_time: number
+  server_time: number
+  send_status: string
+  /** when it was handed to the members' connections; null until then */
+  delivered_at: number | null
+  recalled: Generated<0 | 1>
+}
+
+/** `group_deliveries`: one row per recipient of a group record, until they report it. */
+export interface GroupDeliveriesTable {
+  group_detail_id: number
+  cid: number
+  send_status: Generated<string>
+  create_time: number
+  /** 1 once the recipient reported it */
+  received: Generated<0 | 1>
+  delivered_at: Generated<number | null>
+}
+
 /** Every table, as the query builder types them. */
 export interface Database {
   users: UsersTable
@@ -109,6 +177,10 @@ export interface Database {
   sequence: SequenceTable
   friendships: FriendshipsTable
   messages: MessagesTable
+  groups: GroupsTable
+  group_members: GroupMembersTable
+  group_messages: GroupMessagesTable
+  group_deliveries: GroupDeliveriesTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -118,3 +190,6 @@ export type SmsCodeRow = Selectable<SmsCodesTable>
 export type UploadRow = Selectable<UploadsTable>
 export type FriendshipRow = Selectable<FriendshipsTable>
 export type MessageRow = Selectable<MessagesTable>
+export type GroupRow = Selectable<GroupsTable>
+export type GroupMemberRow = Selectable<GroupMembersTable>
+export type GroupMessageRow = Selectable<GroupMessagesTable>

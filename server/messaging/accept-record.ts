@@ -3,22 +3,11 @@ import type { Repositories } from '../repositories'
 import type { NewMessage } from '../repositories/messages'
 import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
+import { isObject, parseJson } from './json-text'
 import { recordContent, sendableKinds } from './record-content'
 import { storedData } from './record-frame'
 
 type Accepted = { ok: true; row: NewMessage } | { ok: false; refusal: Refusal }
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return null
-  }
-}
 
 /** Whether the sender may write to the recipient: friends both ways and not blocked, or customer service. */
 async function mayWrite(repos: Repositories, sender: UserRow, recipient: UserRow, msgType: string) {
@@ -43,7 +32,7 @@ export async function acceptRecord(
   sender: UserRow,
   posted: string,
 ): Promise<Accepted> {
-  const record = parse(posted)
+  const record = parseJson(posted)
   if (!isObject(record)) return { ok: false, refusal: refusals.invalid }
   const { type, msg_type: msgType, create_time: createTime } = record
   const toId = Number(record.to_id)

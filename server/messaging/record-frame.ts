@@ -2,7 +2,7 @@ import type { ChatMessage } from '../../protocol'
 import type { MessageRow } from '../repositories/messages'
 
 /** The kinds whose content is an object, kept as JSON text. */
-const structuredKinds: ReadonlySet<string> = new Set(['audio', 'card'])
+export const structuredKinds: ReadonlySet<string> = new Set(['audio', 'card'])
 
 /** The content as it is stored: text as it is, objects as JSON text. */
 export function storedData(msgType: string, data: unknown): string {

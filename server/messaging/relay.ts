@@ -1,7 +1,11 @@
+import type { ChatMessage } from '../../protocol'
 import type { Clock } from '../clock'
 import type { Broker } from '../realtime/broker'
 import type { Repositories } from '../repositories'
+import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
+import { groupFrame } from './group-frame'
+import { mergeById, paged } from './merge-by-id'
 import { recordFrame } from './record-frame'
 
 /** A stored record whose sender's push never comes is delivered this long after it was stored. */
@@ -11,35 +15,67 @@ export const deliveryFallbackMs = 3000
  * Delivers stored records, each once: at the sender's push, or by the sweep
  * when no push came. Both claim the row with one atomic update, so two
  * processes never both deliver a record. What is delivered is the stored
- * record, never the pushing client's copy.
+ * record, never the pushing client's copy. A group record goes to the
+ * members its delivery rows list, which were taken from the membership
+ * when it was stored.
  */
 export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
   const deliver = (row: MessageRow) => broker.sendToUser(row.to_id, recordFrame(row))
+  const deliverToGroup = async (row: GroupMessageRow) => {
+    const frame = groupFrame(row)
+    for (const cid of await repos.groupMessages.recipients(row.id, clock.now())) {
+      await broker.sendToUser(cid, frame)
+    }
+  }
 
   return {
-    /** the sender's connection pushed the record with this id */
+    /** the sender's connection pushed the one-to-one record with this id */
     async pushed(senderId: number, id: number): Promise<void> {
       const row = await repos.messages.claimForDelivery(id, senderId, clock.now())
       if (row !== undefined) await deliver(row)
     },
 
+    /** the sender's connection pushed the group record with this id */
+    async pushedToGroup(senderId: number, id: number): Promise<void> {
+      const row = await repos.groupMessages.claimForDelivery(id, senderId, clock.now())
+      if (row !== undefined) await deliverToGroup(row)
+    },
+
+    /** sends a notice the server stored as delivered to the members it was stored for */
+    announce: (row: GroupMessageRow): Promise<void> => deliverToGroup(row),
+
     /** delivers what was stored more than the fallback time ago and never pushed */
     async deliverOverdue(): Promise<void> {
       const now = clock.now()
       for (const row of await repos.messages.claimOverdue(now - deliveryFallbackMs, now)) await deliver(row)
-    },
-
-    /** sends a user, oldest first, every record delivered to them that they have not reported */
-    async resend(userId: number): Promise<void> {
-      for (let after = 0; ;) {
-        const rows = await repos.messages.unreported(userId, after)
-        for (const row of rows) await broker.sendToUser(userId, recordFrame(row))
-        const last = rows.at(-1)
-        if (last === undefined) return
-        after = last.id
+      for (const row of await repos.groupMessages.claimOverdue(now - deliveryFallbackMs, now)) {
+        await deliverToGroup(row)
       }
     },
+
+    /**
+     * Sends a user every record delivered to them that they have not
+     * reported, one-to-one and group alike, in the order of their ids (one
+     * sequence numbers both), so the oldest comes first.
+     */
+    async resend(userId: number): Promise<void> {
+      const frames = mergeById<{ id: number; frame: ChatMessage }>(
+        keyed(
+          paged(after => repos.messages.unreported(userId, after)),
+          recordFrame,
+        ),
+        keyed(
+          paged(after => repos.groupMessages.unreported(userId, after)),
+          groupFrame,
+        ),
+      )
+      for await (const { frame } of frames) await broker.sendToUser(userId, frame)
+    },
   }
+}
+
+async function* keyed<T extends { id: number }>(rows: AsyncIterable<T>, frame: (row: T) => ChatMessage) {
+  for await (const row of rows) yield { id: row.id, frame: frame(row) }
 }
 
 export type Relay = ReturnType<typeof createRelay>

@@ -31,9 +31,9 @@ export interface RealtimeDeps {
 /** A push names a stored record by its id; the relay delivers the stored record, if it is the pusher's. */
 async function onPush(realtime: Realtime, userId: number, frame: Record<string, unknown>): Promise<void> {
   const id = Number(frame.id)
-  if (frame.type === 'say' && frame.chat_type === 'user' && Number.isSafeInteger(id)) {
-    await realtime.relay.pushed(userId, id)
-  }
+  if (frame.type !== 'say' || !Number.isSafeInteger(id)) return
+  if (frame.chat_type === 'user') await realtime.relay.pushed(userId, id)
+  else if (frame.chat_type === 'group') await realtime.relay.pushedToGroup(userId, id)
 }
 
 /** Starts the socket server on `TAVIK_SOCKET_PORT` of `TAVIK_HOST`, and the sweep of records never pushed. */

@@ -28,6 +28,17 @@ export function friendshipsRepository({ query }: Db) {
             .execute()
         }
       }),
+    /** those of `ids` that are friends of `userId` */
+    friendsAmong: async (userId: number, ids: readonly number[]): Promise<Set<number>> => {
+      if (ids.length === 0) return new Set()
+      const rows = await query
+        .selectFrom('friendships')
+        .select('friend_id')
+        .where('user_id', '=', userId)
+        .where('friend_id', 'in', ids)
+        .execute()
+      return new Set(rows.map(row => row.friend_id))
+    },
     /** `userId`'s side of the friendship with `friendId`, or undefined when they are not friends */
     side: (userId: number, friendId: number) =>
       query

@@ -1,5 +1,7 @@
 import type { Db } from '../db/open'
 import { friendshipsRepository } from './friendships'
+import { groupMessagesRepository } from './group-messages'
+import { groupsRepository } from './groups'
 import { messagesRepository } from './messages'
 import { sequenceRepository } from './sequence'
 import { sessionsRepository } from './sessions'
@@ -17,6 +19,8 @@ export function createRepositories(db: Db) {
     sequence: sequenceRepository(db),
     friendships: friendshipsRepository(db),
     messages: messagesRepository(db),
+    groups: groupsRepository(db),
+    groupMessages: groupMessagesRepository(db),
   }
 }
 

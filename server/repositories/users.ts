@@ -31,6 +31,11 @@ export function usersRepository({ query }: Db) {
     /** the user with this id */
     byId: (id: number): Promise<UserRow | undefined> =>
       query.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** the users of these ids; ids of nobody are left out */
+    byIds: (ids: readonly number[]): Promise<UserRow[]> =>
+      ids.length === 0
+        ? Promise.resolve([])
+        : query.selectFrom('users').selectAll().where('id', 'in', ids).execute(),
     /** the user whose account is this phone */
     byPhone: (phone: string): Promise<UserRow | undefined> =>
       query.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),

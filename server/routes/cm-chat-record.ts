@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { AppContext } from '../context'
+import { acceptGroupRecord } from '../messaging/accept-group-record'
 import { acceptRecord } from '../messaging/accept-record'
-import { ok } from '../replies'
+import { listedDeliveries } from '../messaging/listed-deliveries'
+import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
 
 /** Whole ids only: the device makes ids like "123.1" for records the server never stored. */
@@ -10,7 +12,7 @@ function storedIds(ids: readonly (number | string)[]): number[] {
   return ids.map(Number).filter(id => Number.isSafeInteger(id))
 }
 
-/** Storing one-to-one records and reporting them received. */
+/** Storing one-to-one and group records, and reporting them received. */
 export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiRoute(app, 'api/cm_chat_record/addChatDetail', async (body, request) => {
     const accepted = await acceptRecord(ctx.repos, ctx.clock, signedIn(request).user, body.data)
@@ -21,6 +23,27 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   apiRoute(app, 'api/cm_chat_record/updateNoReadHistory', async (body, request) => {
     await ctx.repos.messages.markReceived(signedIn(request).user.id, storedIds(body.ids))
+    return ok(null, '成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_record/addChatGroupDetail', async (body, request) => {
+    const accepted = await acceptGroupRecord(ctx.repos, ctx.clock, signedIn(request).user, body.message)
+    if (!accepted.ok) return accepted.refusal
+    await ctx.repos.groupMessages.insert(accepted.row, accepted.listing)
+    return ok({ id: accepted.row.id }, '发送成功')
+  })
+
+  // the server made the delivery rows when it stored the record; this adds only rows it may have missed
+  apiRoute(app, 'api/cm_chat_record/addChatGroupDetailIds', async (body, request) => {
+    const listed = listedDeliveries(body.data)
+    if (listed === null) return refusals.invalid
+    const { id: senderId } = signedIn(request).user
+    for (const [id, cids] of listed) await ctx.repos.groupMessages.addListedDeliveries(senderId, id, cids)
+    return ok(null, '成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_record/updateNoReadGroupHistory', async (body, request) => {
+    await ctx.repos.groupMessages.markReceived(signedIn(request).user.id, storedIds(body.ids))
     return ok(null, '成功')
   })
 }

@@ -18,6 +18,7 @@ export interface IdScript {
   token?: string[]
   smsCode?: string[]
   mlid?: number[]
+  groupId?: number[]
   uploadName?: string[]
   connectionId?: string[]
 }
@@ -28,6 +29,7 @@ export function scriptedIds(script: IdScript = {}): IdSource {
     token: () => script.token?.shift() ?? randomIds.token(),
     smsCode: () => script.smsCode?.shift() ?? randomIds.smsCode(),
     mlid: () => script.mlid?.shift() ?? randomIds.mlid(),
+    groupId: () => script.groupId?.shift() ?? randomIds.groupId(),
     uploadName: () => script.uploadName?.shift() ?? randomIds.uploadName(),
     connectionId: () => script.connectionId?.shift() ?? randomIds.connectionId(),
   }

@@ -1,0 +1,60 @@
+import Type, { type TSchema } from 'typebox'
+import { Id } from './ids'
+
+const NoData = Type.Null()
+const NewId = Type.Object({ id: Type.Integer() })
+
+/** Member ids as the app lists them: decimal ids, each followed by a comma ("11,12,10001,"). */
+const IdList = Type.String({ maxLength: 8192 })
+
+/**
+ * The group endpoints of the one endpoint table (see `endpoints`): groups,
+ * their members, and group records with their receipts.
+ */
+export const groupEndpoints = {
+  /** creates a group owned by the caller, who becomes its first member; answers its id */
+  'api/cm_chat_group/addChatGroup': {
+    body: Type.Object({
+      /** 1 to 30 characters */
+      name: Type.String({ maxLength: 200 }),
+      description: Type.Optional(Type.String({ maxLength: 200 })),
+    }),
+    data: NewId,
+  },
+  /** adds the first members of the caller's new group */
+  'api/cm_chat_group/addChatGroupUsers': {
+    body: Type.Object({ addUsersId: IdList, groupId: Id }),
+    data: NoData,
+  },
+  /**
+   * invites friends into a group of the caller's, listed as JSON text of
+   * `[{ chat_group_id, chat_user_id, create_time }]`
+   */
+  'api/cm_chat_group/inviteGroupUsers': {
+    body: Type.Object({ data: Type.String({ maxLength: 65536 }), groupId: Id }),
+    data: NoData,
+  },
+  /** removes members from a group the caller runs */
+  'api/cm_chat_group/removeGroupUsers': {
+    body: Type.Object({ addUsersId: IdList, groupId: Id }),
+    data: NoData,
+  },
+  /** stores a group record, posted as the JSON text of the whole record; answers its id */
+  'api/cm_chat_record/addChatGroupDetail': {
+    body: Type.Object({ message: Type.String({ maxLength: 65536 }) }),
+    data: NewId,
+  },
+  /**
+   * the delivery rows the sender lists for their group record, as JSON text of
+   * `[{ group_detail_id, cid, sendStatus, create_time }]`; the server makes its own
+   */
+  'api/cm_chat_record/addChatGroupDetailIds': {
+    body: Type.Object({ data: Type.String({ maxLength: 131072 }) }),
+    data: NoData,
+  },
+  /** reports group records and notices as received; ids of other kinds are ignored */
+  'api/cm_chat_record/updateNoReadGroupHistory': {
+    body: Type.Object({ ids: Type.Array(Id, { maxItems: 500 }) }),
+    data: NoData,
+  },
+} as const satisfies Record<string, { body: TSchema; data: TSchema }>

@@ -1,0 +1,81 @@
+import type { Clock } from '../clock'
+import type { Relay } from '../messaging/relay'
+import type { Repositories } from '../repositories'
+import type { NewGroupMessage } from '../repositories/group-messages'
+import type { GroupRow } from '../repositories/groups'
+import type { UserRow } from '../repositories/users'
+import { type Refusal, refusals } from '../replies'
+import { noticeRow } from './notice-row'
+
+/** The notice text of an invitation: "X邀请Y、Z加入了群聊". */
+export function inviteText(inviter: string, invited: readonly string[]): string {
+  return `${inviter}邀请${invited.join('、')}加入了群聊`
+}
+
+/** The names of those added, in the order the inviter listed them. */
+function invitedNames(listed: readonly number[], added: readonly number[], names: Map<number, string>) {
+  const isAdded = new Set(added)
+  return listed.filter(id => isAdded.has(id)).map(id => names.get(id) ?? '')
+}
+
+/** Who may be brought in: friends of the inviter, and at a group's creation customer service too. */
+export type Invitable = 'friends' | 'friendsOrService'
+
+/**
+ * Whom `inviter` may bring into a group: existing users whom `invitable`
+ * allows. The inviter's own id is dropped (the app lists the creator among
+ * the first members). Answers the users, or the refusal when any id is not
+ * one of them.
+ */
+async function invitees(repos: Repositories, inviter: UserRow, ids: readonly number[], invitable: Invitable) {
+  const wanted = ids.filter(id => id !== inviter.id)
+  const users = await repos.users.byIds(wanted)
+  if (users.length !== wanted.length) return refusals.noSuchUser
+  const friends = await repos.friendships.friendsAmong(inviter.id, wanted)
+  const service = invitable === 'friendsOrService'
+  if (!users.every(user => friends.has(user.id) || (service && user.position === 1))) {
+    return refusals.notInvitable
+  }
+  return users
+}
+
+/**
+ * Adds users to a group as plain members and tells every member, the new
+ * ones too, with an "invite" notice stored for each until they report it.
+ * Answers null on success, else the refusal.
+ */
+export async function addMembers(
+  repos: Repositories,
+  relay: Relay,
+  clock: Clock,
+  inviter: UserRow,
+  group: GroupRow,
+  ids: readonly number[],
+  invitable: Invitable,
+): Promise<Refusal | null> {
+  const users = await invitees(repos, inviter, ids, invitable)
+  if (!Array.isArray(users)) return users
+  const names = new Map(users.map(user => [user.id, user.nickname]))
+  const noticeId = await repos.sequence.next()
+  const now = clock.now()
+  let notice: NewGroupMessage | undefined
+  const result = await repos.groups.addMembers(
+    group.id,
+    users.map(user => user.id),
+    now,
+    added => {
+      notice = noticeRow(noticeId, group, inviter, now, {
+        type: 'groupNotice',
+        msg_type: 'invite',
+        data_text: JSON.stringify({
+          msg: inviteText(inviter.nickname, invitedNames(ids, added, names)),
+          type: 'invite',
+        }),
+      })
+      return notice
+    },
+  )
+  if (!result.ok) return refusals.groupFull
+  if (notice !== undefined) await relay.announce({ ...notice, recalled: 0 })
+  return null
+}

@@ -1,0 +1,156 @@
+import type { Kysely } from 'kysely'
+import type { Db } from '../db/open'
+import type { Database, GroupMessageRow } from '../db/tables'
+
+export type { GroupMessageRow } from '../db/tables'
+
+/** A new group record or notice; a notice is stored already delivered, a record is not. */
+export type NewGroupMessage = Omit<GroupMessageRow, 'recalled'>
+
+/** At most this many rows a query hands back at once. */
+const batch = 500
+
+/**
+ * Who gets a delivery row: the current members, the sender too or not;
+ * and whether their app reports the frame, so that it is re-sent until it
+ * does. A frame the app never reports starts out as reported, or every
+ * refresh would send it again.
+ */
+export interface Listing {
+  sender: boolean
+  reported: boolean
+}
+
+/**
+ * Stores a group record with one delivery row per current member, all in
+ * one insert that reads the membership itself, so that nobody who is not a
+ * member at that moment is ever listed. With no listing, nobody is.
+ */
+export async function storeGroupMessage(
+  trx: Kysely<Database>,
+  row: NewGroupMessage,
+  listing: Listing | null,
+): Promise<void> {
+  await trx.insertInto('group_messages').values(row).execute()
+  if (listing === null) return
+  await trx
+    .insertInto('group_deliveries')
+    .columns(['group_detail_id', 'cid', 'create_time', 'delivered_at', 'received'])
+    .expression(eb =>
+      eb
+        .selectFrom('group_members')
+        .select(inner => [
+          // PostgreSQL cannot tell the type of a bare parameter in a select list
+          inner.cast<number>(inner.val(row.id), 'bigint').as('group_detail_id'),
+          'user_id',
+          inner.cast<number>(inner.val(row.server_time), 'bigint').as('create_time'),
+          inner.cast<number | null>(inner.val(row.delivered_at), 'bigint').as('delivered_at'),
+          inner.cast<0 | 1>(inner.val(listing.reported ? 0 : 1), 'integer').as('received'),
+        ])
+        .where('group_id', '=', row.group_id)
+        .$if(!listing.sender, query => query.where('user_id', '<>', row.from_id)),
+    )
+    .execute()
+}
+
+/** A member's record: every other member gets it, and reports it. */
+export const toOthers: Listing = { sender: false, reported: true }
+
+/** Reads and writes group records and their delivery rows. */
+export function groupMessagesRepository({ query }: Db) {
+  return {
+    /** stores a group record and its delivery rows in one transaction */
+    insert: (row: NewGroupMessage, listing: Listing | null): Promise<void> =>
+      query.transaction().execute(trx => storeGroupMessage(trx, row, listing)),
+    /** Marks the sender's group record delivered, once: the row comes back only to the first caller, in any process. */
+    claimForDelivery: (id: number, fromId: number, now: number): Promise<GroupMessageRow | undefined> =>
+      query
+        .updateTable('group_messages')
+        .set({ delivered_at: now })
+        .where('id', '=', id)
+        .where('from_id', '=', fromId)
+        .where('delivered_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst(),
+    /** Claims, in one statement, group records stored before `storedBefore` that nobody delivered. */
+    claimOverdue: (storedBefore: number, now: number): Promise<GroupMessageRow[]> =>
+      query
+        .updateTable('group_messages')
+        .set({ delivered_at: now })
+        .where(eb =>
+          eb(
+            'id',
+            'in',
+            eb
+              .selectFrom('group_messages')
+              .select('id')
+              .where('delivered_at', 'is', null)
+              .where('server_time', '<', storedBefore)
+              .orderBy('id')
+              .limit(batch),
+          ),
+        )
+        .where('delivered_at', 'is', null)
+        .returningAll()
+        .execute(),
+    /** marks a claimed record's delivery rows handed over and names their recipients */
+    recipients: async (id: number, now: number): Promise<number[]> => {
+      const rows = await query
+        .updateTable('group_deliveries')
+        .set({ delivered_at: now })
+        .where('group_detail_id', '=', id)
+        .returning('cid')
+        .execute()
+      return rows.map(row => row.cid)
+    },
+    /**
+     * Group records delivered that this member has not reported, oldest
+     * first, after `afterId`. The record's own delivery time decides, so a
+     * delivery interrupted after its claim is still re-sent here.
+     */
+    unreported: (cid: number, afterId: number): Promise<GroupMessageRow[]> =>
+      query
+        .selectFrom('group_deliveries')
+        .innerJoin('group_messages', 'group_messages.id', 'group_deliveries.group_detail_id')
+        .selectAll('group_messages')
+        .where('group_deliveries.cid', '=', cid)
+        .where('group_deliveries.received', '=', 0)
+        .where('group_messages.delivered_at', 'is not', null)
+        .where('group_messages.id', '>', afterId)
+        .orderBy('group_messages.id')
+        .limit(batch)
+        .execute(),
+    /** marks this member's delivery rows of these ids as reported; other ids are ignored */
+    markReceived: async (cid: number, ids: readonly number[]): Promise<void> => {
+      if (ids.length === 0) return
+      await query
+        .updateTable('group_deliveries')
+        .set({ received: 1 })
+        .where('cid', '=', cid)
+        .where('group_detail_id', 'in', ids)
+        .execute()
+    },
+    /**
+     * Adds the delivery rows a sender lists for their own group record, for
+     * current members other than the sender only; rows already there stay.
+     */
+    addListedDeliveries: async (fromId: number, id: number, cids: readonly number[]): Promise<void> => {
+      if (cids.length === 0) return
+      await query
+        .insertInto('group_deliveries')
+        .columns(['group_detail_id', 'cid', 'create_time'])
+        .expression(eb =>
+          eb
+            .selectFrom('group_messages')
+            .innerJoin('group_members', 'group_members.group_id', 'group_messages.group_id')
+            .select(['group_messages.id', 'group_members.user_id', 'group_messages.server_time'])
+            .where('group_messages.id', '=', id)
+            .where('group_messages.from_id', '=', fromId)
+            .where('group_members.user_id', 'in', cids)
+            .where('group_members.user_id', '<>', fromId),
+        )
+        .onConflict(conflict => conflict.columns(['group_detail_id', 'cid']).doNothing())
+        .execute()
+    },
+  }
+}

@@ -1,0 +1,90 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { AppContext } from '../context'
+import { addMembers } from '../groups/add-members'
+import { groupTitle } from '../groups/group-name'
+import { toGroupRecords } from '../groups/group-records'
+import { groupIdOf, parseIdList } from '../groups/id-list'
+import { invitedIds } from '../groups/invite-rows'
+import { noticeRow } from '../groups/notice-row'
+import { mayRemove } from '../groups/removal'
+import type { Relay } from '../messaging/relay'
+import { ok, refusals } from '../replies'
+import { apiRoute } from './api-route'
+
+/** Groups: creating one, its members, and the user's list of them. */
+export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
+  const { repos, clock } = ctx
+
+  /** the live group of this id and the caller's membership of it */
+  const groupAndMember = async (groupId: number | string, userId: number) => {
+    const id = groupIdOf(groupId)
+    const group = id === null ? undefined : await repos.groups.live(id)
+    const member = group === undefined ? undefined : await repos.groups.membership(group.id, userId)
+    return { group, member }
+  }
+
+  apiRoute(app, 'api/cm_chat_group/addChatGroup', async (body, request) => {
+    const title = groupTitle(body.name)
+    if (title === null) return refusals.badGroupName
+    // the owner is the caller, whatever `owner_id` the body names
+    const group = await repos.groups.create(
+      {
+        title,
+        owner_id: signedIn(request).user.id,
+        description: body.description ?? '',
+        created_at: clock.now(),
+      },
+      () => ctx.ids.groupId(),
+    )
+    return ok({ id: group.id }, '创建成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_group/addChatGroupUsers', async (body, request) => {
+    const { user } = signedIn(request)
+    const ids = parseIdList(body.addUsersId)
+    if (ids === null) return refusals.invalid
+    const { group, member } = await groupAndMember(body.groupId, user.id)
+    if (group === undefined) return refusals.noSuchGroup
+    if (member?.role_id !== 3) return refusals.forbidden
+    return (
+      (await addMembers(repos, relay, clock, user, group, ids, 'friendsOrService')) ?? ok(null, '添加成功')
+    )
+  })
+
+  apiRoute(app, 'api/cm_chat_group/inviteGroupUsers', async (body, request) => {
+    const { user } = signedIn(request)
+    const { group, member } = await groupAndMember(body.groupId, user.id)
+    if (group === undefined) return refusals.noSuchGroup
+    if (member === undefined) return refusals.notGroupMember
+    const ids = invitedIds(body.data, group.id)
+    if (ids === null) return refusals.invalid
+    return (await addMembers(repos, relay, clock, user, group, ids, 'friends')) ?? ok(null, '邀请成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_group/removeGroupUsers', async (body, request) => {
+    const { user } = signedIn(request)
+    const ids = parseIdList(body.addUsersId)
+    if (ids === null || ids.length === 0) return refusals.invalid
+    const { group, member } = await groupAndMember(body.groupId, user.id)
+    if (group === undefined) return refusals.noSuchGroup
+    if (member === undefined) return refusals.notGroupMember
+    const removed = await repos.groups.memberships(group.id, ids)
+    if (removed.length !== ids.length || !mayRemove(member, removed)) return refusals.forbidden
+    const removal = noticeRow(await repos.sequence.next(), group, user, clock.now(), {
+      type: 'delGroupUser',
+      msg_type: 'delGroupUser',
+      data_text: '',
+    })
+    await repos.groups.removeMembers(group.id, ids, removal)
+    // the removed members hear of it too: this is how their apps drop the group
+    await relay.announce({ ...removal, recalled: 0 })
+    return ok(null, '删除成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_group/lists', async (_body, request) => {
+    const groups = await repos.groups.ofUser(signedIn(request).user.id)
+    const members = await repos.groups.membersOf(groups.map(group => group.id))
+    return ok(toGroupRecords(groups, members), '成功')
+  })
+}

@@ -55,11 +55,6 @@ export const endpoints = {
     body: Type.Object({ ids: Type.Array(Id, { maxItems: 500 }) }),
     data: NoData,
   },
-  /** reports group records and notices as received */
-  'api/cm_chat_record/updateNoReadGroupHistory': {
-    body: Type.Object({ ids: Type.Array(Id, { maxItems: 500 }) }),
-    data: NoData,
-  },
   /** the user's friends, as id entries */
   'api/cm_chat_friends/getFriendIds': { body: Empty, data: Type.Array(FriendIdEntry) },
   /** the friend records for those of the given ids that are the caller's friends (at most 500), in any order */

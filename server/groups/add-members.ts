@@ -31,7 +31,7 @@ async function invitees(repos: Repositories, inviter: UserRow, ids: readonly num
   const wanted = ids.filter(id => id !== inviter.id)
   const users = await repos.users.byIds(wanted)
   if (users.length !== wanted.length) return refusals.noSuchUser
-  const friends = await repos.friendships.friendsAmong(inviter.id, wanted)
+  const friends = await repos.friendships.friendIdsAmong(inviter.id, wanted)
   const service = invitable === 'friendsOrService'
   if (!users.every(user => friends.has(user.id) || (service && user.position === 1))) {
     return refusals.notInvitable

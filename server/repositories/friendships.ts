@@ -28,8 +28,8 @@ export function friendshipsRepository({ query }: Db) {
             .execute()
         }
       }),
-    /** those of `ids` that are friends of `userId` */
-    friendsAmong: async (userId: number, ids: readonly number[]): Promise<Set<number>> => {
+    /** the ids among `ids` of friends of `userId` */
+    friendIdsAmong: async (userId: number, ids: readonly number[]): Promise<Set<number>> => {
       if (ids.length === 0) return new Set()
       const rows = await query
         .selectFrom('friendships')

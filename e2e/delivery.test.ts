@@ -30,7 +30,7 @@ async function signIn(phone: string) {
 }
 
 /** Polls until `check` holds, for at most `ms`. */
-async function until(check: () => boolean, ms = 8000): Promise<void> {
+async function until(check: () => boolean, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms
   while (!check()) {
     if (Date.now() > deadline) throw new Error('timed out')

@@ -35,8 +35,11 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
   const report =
     (url: 'api/cm_chat_record/updateNoReadHistory' | 'api/cm_chat_record/updateNoReadGroupHistory') =>
     (ids: Id[]) => {
-      // reported only once on disk, so that a reload in between loses nothing the server would not send again
-      void platform.storage.flushed().then(() => http.post({ url, data: { ids }, silent: true }))
+      // Reported only once on disk, so that a reload in between loses nothing the server would not send again;
+      // asked a step later, so that the conversation list written after the history is on disk too.
+      void Promise.resolve()
+        .then(() => platform.storage.flushed())
+        .then(() => http.post({ url, data: { ids }, silent: true }))
     }
   const updateNoReadHistory = report('api/cm_chat_record/updateNoReadHistory')
   const updateNoReadGroupHistory = report('api/cm_chat_record/updateNoReadGroupHistory')

@@ -84,13 +84,16 @@ describe('received messages', () => {
     expect(await reported()).toEqual(['1', '2'])
   })
 
-  it('reports a record only once it is on disk', async () => {
+  it('reports a record only once it and its conversation are on disk', async () => {
     let onDisk = (): void => undefined
-    vi.spyOn(engine.platform.storage, 'flushed').mockReturnValue(
-      new Promise<void>(resolve => (onDisk = resolve)),
-    )
+    const keptWhenAsked: unknown[] = []
+    vi.spyOn(engine.platform.storage, 'flushed').mockImplementation(() => {
+      keptWhenAsked.push(engine.platform.storage.get('chat_sessions_7'))
+      return new Promise<void>(resolve => (onDisk = resolve))
+    })
     receive(say(1))
     expect(await reported()).toEqual([])
+    expect(keptWhenAsked).toMatchObject([[{ id: 8, data: '第1条' }]])
     onDisk()
     expect(await reported()).toEqual(['1'])
   })

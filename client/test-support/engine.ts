@@ -34,7 +34,11 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
     store: {
       cid: () => 7,
       sessionList: () => lists.sessionList,
-      commitSessionList: list => void (lists.sessionList = list),
+      // as the store does: kept, and stored for the user
+      commitSessionList: list => {
+        lists.sessionList = list
+        platform.storage.set('chat_sessions_7', list)
+      },
       commitBadge: total => void (lists.badge = total),
       friendList: () => lists.friendList,
       groupList: () => lists.groupList,

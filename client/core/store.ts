@@ -67,6 +67,7 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
           groupList: () => user.groupList.value,
           refreshFriends: () => void friends.getFriendIds(),
           refreshGroups: () => friends.getGroupIds(),
+          logout: () => logout(),
         },
       }),
     )

@@ -19,6 +19,8 @@ export interface CommonDeps {
     refreshFriends(): void
     /** the store's `getGroupIds` */
     refreshGroups(): void
+    /** the store's `logout` */
+    logout(): void
   }
 }
 
@@ -45,6 +47,7 @@ export function createCommon(deps: CommonDeps) {
     sendText: connection.sendText,
     bindClientId: connection.bindClientId,
     handleOnMessage: inbound.handleOnMessage,
+    logout: () => store.logout(),
   })
   return { ...connection, ...history, ...alerts, ...inbound, onMessage: dispatch.onMessage }
 }

@@ -139,6 +139,19 @@ describe('the connection side of the engine', () => {
     expect(opened()).toBe(3)
   })
 
+  it.each([
+    ['kickout', 1],
+    ['sendCallback', 0],
+    ['removeGroupUsers', 0],
+    ['logout', 0],
+  ])('signs out on a "%s" frame %i times', (type, logouts) => {
+    const engine = memoryEngine()
+    engine.common.start()
+    engine.platform.socket.last().open()
+    engine.platform.socket.last().receive(JSON.stringify({ type }))
+    expect(engine.lists.logouts).toBe(logouts)
+  })
+
   it('answers a server ping at once, and drops a frame that is not one, handling the next', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     common.start()

@@ -6,6 +6,8 @@ export interface DispatchDeps {
   sendText: (text: string) => boolean
   bindClientId: (id: string) => void
   handleOnMessage: (record: ChatMessage) => void
+  /** the server ended the session: sign out */
+  logout: () => void
 }
 
 /** Kinds and frame types whose `data` travels as JSON text and is decoded on arrival. */
@@ -44,7 +46,7 @@ function drop(reason: string, text: string): void {
  * have the wrong types, is dropped with a console line and the next one
  * handled; frame types without a handler are ignored.
  */
-export function createDispatch({ sendText, bindClientId, handleOnMessage }: DispatchDeps) {
+export function createDispatch({ sendText, bindClientId, handleOnMessage, logout }: DispatchDeps) {
   return {
     onMessage: (text: string): void => {
       const read = readObject(text)
@@ -68,6 +70,12 @@ export function createDispatch({ sendText, bindClientId, handleOnMessage }: Disp
           if (isChatRecord(frame)) handleOnMessage(frame)
           else drop('not a chat record', text)
           return
+        case 'kickout':
+          logout()
+          return
+        // a send's echo and a removal's signal change nothing here; the removal's record follows on its own
+        case 'sendCallback':
+        case 'removeGroupUsers':
         default:
           return
       }

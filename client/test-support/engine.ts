@@ -26,6 +26,7 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
     groupList: [] as GroupRecord[],
     friendRefreshes: 0,
     groupRefreshes: 0,
+    logouts: 0,
   }
   const common = createCommon({
     platform,
@@ -47,6 +48,9 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
       },
       refreshGroups: () => {
         lists.groupRefreshes++
+      },
+      logout: () => {
+        lists.logouts++
       },
     },
   })

@@ -66,6 +66,7 @@ export function nodeEngine(
       groupList: () => lists.groupList,
       refreshFriends: () => undefined,
       refreshGroups: () => undefined,
+      logout: () => undefined,
     },
   })
   return { common, lists, storage }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import type { Database, GroupMessageRow } from '../db/tables'
+import { deliveryClaims } from './delivery-claims'
 
 export type { GroupMessageRow } from '../db/tables'
 
@@ -62,37 +63,7 @@ export function groupMessagesRepository({ query }: Db) {
     /** stores a group record and its delivery rows in one transaction */
     insert: (row: NewGroupMessage, listing: Listing | null): Promise<void> =>
       query.transaction().execute(trx => storeGroupMessage(trx, row, listing)),
-    /** Marks the sender's group record delivered, once: the row comes back only to the first caller, in any process. */
-    claimForDelivery: (id: number, fromId: number, now: number): Promise<GroupMessageRow | undefined> =>
-      query
-        .updateTable('group_messages')
-        .set({ delivered_at: now })
-        .where('id', '=', id)
-        .where('from_id', '=', fromId)
-        .where('delivered_at', 'is', null)
-        .returningAll()
-        .executeTakeFirst(),
-    /** Claims, in one statement, group records stored before `storedBefore` that nobody delivered. */
-    claimOverdue: (storedBefore: number, now: number): Promise<GroupMessageRow[]> =>
-      query
-        .updateTable('group_messages')
-        .set({ delivered_at: now })
-        .where(eb =>
-          eb(
-            'id',
-            'in',
-            eb
-              .selectFrom('group_messages')
-              .select('id')
-              .where('delivered_at', 'is', null)
-              .where('server_time', '<', storedBefore)
-              .orderBy('id')
-              .limit(batch),
-          ),
-        )
-        .where('delivered_at', 'is', null)
-        .returningAll()
-        .execute(),
+    ...deliveryClaims(query, 'group_messages'),
     /** marks a claimed record's delivery rows handed over and names their recipients */
     recipients: async (id: number, now: number): Promise<number[]> => {
       const rows = await query

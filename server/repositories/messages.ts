@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
 import type { MessageRow } from '../db/tables'
+import { deliveryClaims } from './delivery-claims'
 
 export type { MessageRow } from '../db/tables'
 
@@ -15,40 +16,7 @@ export function messagesRepository({ query }: Db) {
     insert: async (row: NewMessage): Promise<void> => {
       await query.insertInto('messages').values(row).execute()
     },
-    /**
-     * Marks the sender's record delivered, once: the row comes back only to
-     * the first of any number of callers, in any process.
-     */
-    claimForDelivery: (id: number, fromId: number, now: number): Promise<MessageRow | undefined> =>
-      query
-        .updateTable('messages')
-        .set({ delivered_at: now })
-        .where('id', '=', id)
-        .where('from_id', '=', fromId)
-        .where('delivered_at', 'is', null)
-        .returningAll()
-        .executeTakeFirst(),
-    /** Claims, in one statement, records stored before `storedBefore` that nobody delivered. */
-    claimOverdue: (storedBefore: number, now: number): Promise<MessageRow[]> =>
-      query
-        .updateTable('messages')
-        .set({ delivered_at: now })
-        .where(eb =>
-          eb(
-            'id',
-            'in',
-            eb
-              .selectFrom('messages')
-              .select('id')
-              .where('delivered_at', 'is', null)
-              .where('server_time', '<', storedBefore)
-              .orderBy('id')
-              .limit(batch),
-          ),
-        )
-        .where('delivered_at', 'is', null)
-        .returningAll()
-        .execute(),
+    ...deliveryClaims(query, 'messages'),
     /** records delivered to a user that the user has not reported, oldest first, after `afterId` */
     unreported: (toId: number, afterId: number): Promise<MessageRow[]> =>
       query

@@ -1,0 +1,62 @@
+import type { Kysely, Selectable } from 'kysely'
+import type { Database } from '../db/tables'
+
+/** The tables of records that are delivered once: one-to-one records and group records. */
+type RecordTable = 'messages' | 'group_messages'
+
+/** The columns the claims read and write, which both tables have. */
+interface Claimable {
+  id: number
+  from_id: number
+  server_time: number
+  delivered_at: number | null
+}
+
+/** At most this many rows one sweep claims. */
+const batch = 500
+
+/**
+ * The two ways a stored record is claimed for delivery, each one atomic
+ * update, so that of any number of callers in any process only the first
+ * gets the row back: the sender's push, and the sweep of records whose push
+ * never came.
+ */
+export function deliveryClaims<T extends RecordTable>(db: Kysely<Database>, table: T) {
+  type Row = Selectable<Database[T]>
+  // The queries touch only columns both tables share, so they are typed over those alone; the name is the table's.
+  const query = db as unknown as Kysely<{ records: Claimable }>
+  const records = table as unknown as 'records'
+  return {
+    /** marks the sender's record delivered, once */
+    claimForDelivery: async (id: number, fromId: number, now: number): Promise<Row | undefined> =>
+      (await query
+        .updateTable(records)
+        .set({ delivered_at: now })
+        .where('id', '=', id)
+        .where('from_id', '=', fromId)
+        .where('delivered_at', 'is', null)
+        .returningAll()
+        .executeTakeFirst()) as Row | undefined,
+    /** claims, in one statement, records stored before `storedBefore` that nobody delivered */
+    claimOverdue: async (storedBefore: number, now: number): Promise<Row[]> =>
+      (await query
+        .updateTable(records)
+        .set({ delivered_at: now })
+        .where(eb =>
+          eb(
+            'id',
+            'in',
+            eb
+              .selectFrom(records)
+              .select('id')
+              .where('delivered_at', 'is', null)
+              .where('server_time', '<', storedBefore)
+              .orderBy('id')
+              .limit(batch),
+          ),
+        )
+        .where('delivered_at', 'is', null)
+        .returningAll()
+        .execute()) as Row[],
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { tinyPng } from '../test-support/images'
-import { openSocket, type TestSocket } from '../test-support/socket-client'
+import type { TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 const beat = { everyMs: 60_000, idleMs: 600_000, deliveryEveryMs: 30 }
@@ -9,7 +9,6 @@ describe('one-to-one delivery', () => {
   let server: TestServer
   let alice: TestUser
   let bob: TestUser
-  const sockets: TestSocket[] = []
 
   beforeEach(async () => {
     server = await startTestServer({ socket: beat })
@@ -17,24 +16,8 @@ describe('one-to-one delivery', () => {
     bob = await server.register({ nickname: '鲍勃' })
     await server.repos.friendships.befriend(alice.info.id, bob.info.id, server.clock.now())
   })
-  afterEach(async () => {
-    for (const socket of sockets.splice(0)) socket.ws.terminate()
-    await server.close()
-  })
+  afterEach(() => server.close())
 
-  /** connects, binds and asks for what was kept, as the app does */
-  const online = async (user: TestUser) => {
-    const socket = await openSocket(server.socketUrl ?? '')
-    sockets.push(socket)
-    const init = await socket.next()
-    const bound = await server.post('api/cm_chat_user/bind_client_id', {
-      token: user.token,
-      client_id: init.client_id,
-    })
-    expect(bound.body.code).toBe(200)
-    await server.post('api/member/refresh', { token: user.token })
-    return socket
-  }
   const record = (from: TestUser, to: TestUser, fields: Record<string, unknown> = {}) => ({
     from_id: from.info.id,
     from_name: from.info.nickname,
@@ -68,7 +51,7 @@ describe('one-to-one delivery', () => {
     socket.send(JSON.stringify({ ...record(from, bob, fields), id }))
 
   it("delivers the stored record at the sender's push, not the pusher's copy, and only to the recipient", async () => {
-    const [aliceSocket, bobSocket] = await Promise.all([online(alice), online(bob)])
+    const [aliceSocket, bobSocket] = await Promise.all([server.online(alice), server.online(bob)])
     const id = await storeId(alice, { from_id: bob.info.id, from_name: '冒名', position: 1, data: '原文' })
     push(aliceSocket, alice, id, { data: '篡改' })
     expect(await bobSocket.next()).toEqual({
@@ -86,7 +69,7 @@ describe('one-to-one delivery', () => {
   })
 
   it('delivers a record whose push never comes after 3 s, once, and ignores a later push', async () => {
-    const [aliceSocket, bobSocket] = await Promise.all([online(alice), online(bob)])
+    const [aliceSocket, bobSocket] = await Promise.all([server.online(alice), server.online(bob)])
     const late = await storeId(alice, { data: '迟到' })
     server.clock.advance(3001)
     expect(await bobSocket.next()).toMatchObject({ id: late, data: '迟到' })
@@ -97,15 +80,13 @@ describe('one-to-one delivery', () => {
   })
 
   it('delivers nothing for a push of an id that is not the pusher’s, or from a connection not bound', async () => {
-    const [aliceSocket, bobSocket] = await Promise.all([online(alice), online(bob)])
+    const [aliceSocket, bobSocket] = await Promise.all([server.online(alice), server.online(bob)])
     const carol = await server.register()
     await server.repos.friendships.befriend(carol.info.id, bob.info.id, server.clock.now())
     const carols = await storeId(carol, { data: '别人的' })
     push(aliceSocket, alice, carols)
     push(aliceSocket, alice, 987654321)
-    const stranger = await openSocket(server.socketUrl ?? '')
-    sockets.push(stranger)
-    await stranger.next()
+    const { socket: stranger } = await server.connect()
     stranger.send(JSON.stringify({ ...record(carol, bob), id: carols }))
 
     const own = await storeId(alice, { data: '自己的' })
@@ -120,7 +101,7 @@ describe('one-to-one delivery', () => {
   })
 
   it('keeps what comes while the recipient is away and sends it on return, oldest first, until reported', async () => {
-    const aliceSocket = await online(alice)
+    const aliceSocket = await server.online(alice)
     const ids = [await storeId(alice, { data: '一' }), await storeId(alice, { data: '二' })]
     for (const id of ids) push(aliceSocket, alice, id)
     await expect
@@ -131,7 +112,7 @@ describe('one-to-one delivery', () => {
       )
       .toBe(true)
 
-    const bobSocket = await online(bob)
+    const bobSocket = await server.online(bob)
     expect([await bobSocket.next(), await bobSocket.next()]).toMatchObject([{ id: ids[0] }, { id: ids[1] }])
     await server.post('api/cm_chat_record/updateNoReadHistory', {
       token: bob.token,
@@ -154,12 +135,12 @@ describe('one-to-one delivery', () => {
       )
       .not.toBeNull()
     await server.post('api/cm_chat_record/updateNoReadHistory', { token: alice.token, ids: [id] })
-    const bobSocket = await online(bob)
+    const bobSocket = await server.online(bob)
     expect(await bobSocket.next()).toMatchObject({ id })
   })
 
   it('rebuilds a card from the users table', async () => {
-    const bobSocket = await online(bob)
+    const bobSocket = await server.online(bob)
     const id = await storeId(alice, {
       msg_type: 'card',
       data: { id: alice.info.id, nickname: '假名', avatar: 'x', mlid: 1 },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openSocket, type TestSocket } from '../test-support/socket-client'
+import type { TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 const beat = { everyMs: 60_000, idleMs: 600_000, deliveryEveryMs: 30 }
@@ -10,7 +10,6 @@ describe('group delivery', () => {
   let ann: TestUser
   let ben: TestUser
   let groupId: number
-  const sockets: TestSocket[] = []
 
   beforeEach(async () => {
     server = await startTestServer({ socket: beat })
@@ -33,19 +32,8 @@ describe('group delivery', () => {
     // the invite notice is not what these tests are about
     await server.db.updateTable('group_deliveries').set({ received: 1 }).execute()
   })
-  afterEach(async () => {
-    for (const socket of sockets.splice(0)) socket.ws.terminate()
-    await server.close()
-  })
+  afterEach(() => server.close())
 
-  const online = async (user: TestUser) => {
-    const socket = await openSocket(server.socketUrl ?? '')
-    sockets.push(socket)
-    const init = await socket.next()
-    await server.post('api/cm_chat_user/bind_client_id', { token: user.token, client_id: init.client_id })
-    await server.post('api/member/refresh', { token: user.token })
-    return socket
-  }
   const record = (from: TestUser, fields: Record<string, unknown> = {}) => ({
     from_id: from.info.id,
     from_name: from.info.nickname,
@@ -85,7 +73,11 @@ describe('group delivery', () => {
       .execute()
 
   it("delivers the stored record at the sender's push to every other member, and lists them all", async () => {
-    const [annSocket, benSocket, ownerSocket] = await Promise.all([online(ann), online(ben), online(owner)])
+    const [annSocket, benSocket, ownerSocket] = await Promise.all([
+      server.online(ann),
+      server.online(ben),
+      server.online(owner),
+    ])
     const id = await storeId(ann, { from_id: owner.info.id, from_name: '冒名', data: '原文' })
     expect(await deliveries(id)).toEqual([
       { cid: owner.info.id, received: 0 },
@@ -111,7 +103,7 @@ describe('group delivery', () => {
   })
 
   it('delivers a group record whose push never comes after 3 s, once', async () => {
-    const [annSocket, benSocket] = await Promise.all([online(ann), online(ben)])
+    const [annSocket, benSocket] = await Promise.all([server.online(ann), server.online(ben)])
     const late = await storeId(ann, { data: '迟到' })
     server.clock.advance(3001)
     expect(await benSocket.next()).toMatchObject({ id: late, data: '迟到' })
@@ -122,12 +114,10 @@ describe('group delivery', () => {
   })
 
   it("delivers nothing for a push of another member's record, or from a connection not bound", async () => {
-    const [annSocket, benSocket] = await Promise.all([online(ann), online(ben)])
+    const [annSocket, benSocket] = await Promise.all([server.online(ann), server.online(ben)])
     const owners = await storeId(owner)
     push(annSocket, ann, owners)
-    const stranger = await openSocket(server.socketUrl ?? '')
-    sockets.push(stranger)
-    await stranger.next()
+    const { socket: stranger } = await server.connect()
     stranger.send(JSON.stringify({ ...record(owner), id: owners }))
 
     const own = await storeId(ann, { data: '自己的' })
@@ -142,7 +132,7 @@ describe('group delivery', () => {
   })
 
   it('re-sends, in id order with one-to-one records, what a member has not reported', async () => {
-    const ownerSocket = await online(owner)
+    const ownerSocket = await server.online(owner)
     const direct = async (data: string) => {
       const reply = await server.post('api/cm_chat_record/addChatDetail', {
         token: owner.token,
@@ -167,7 +157,7 @@ describe('group delivery', () => {
       )
       .toBe(true)
 
-    const benSocket = await online(ben)
+    const benSocket = await server.online(ben)
     const frames = [await benSocket.next(), await benSocket.next(), await benSocket.next()]
     expect(frames).toMatchObject([
       { id: ids[0], chat_type: 'group', data: '群一' },
@@ -254,7 +244,11 @@ describe('group delivery', () => {
   })
 
   it('tells the remaining and the removed members of a removal, once, and sends the remover’s record no more', async () => {
-    const [ownerSocket, annSocket, benSocket] = await Promise.all([online(owner), online(ann), online(ben)])
+    const [ownerSocket, annSocket, benSocket] = await Promise.all([
+      server.online(owner),
+      server.online(ann),
+      server.online(ben),
+    ])
     const removed = await server.post('api/cm_chat_group/removeGroupUsers', {
       token: owner.token,
       groupId,

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { scriptedIds } from '../test-support/scripted'
-import { openSocket, type TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 const beat = { everyMs: 60_000, idleMs: 600_000, deliveryEveryMs: 30 }
@@ -10,7 +9,6 @@ describe('groups and their members', () => {
   let owner: TestUser
   let ann: TestUser
   let ben: TestUser
-  const sockets: TestSocket[] = []
 
   beforeEach(async () => {
     server = await startTestServer({ socket: beat })
@@ -21,18 +19,8 @@ describe('groups and their members', () => {
       await server.repos.friendships.befriend(owner.info.id, friend.info.id, server.clock.now())
     }
   })
-  afterEach(async () => {
-    for (const socket of sockets.splice(0)) socket.ws.terminate()
-    await server.close()
-  })
+  afterEach(() => server.close())
 
-  const online = async (user: TestUser) => {
-    const socket = await openSocket(server.socketUrl ?? '')
-    sockets.push(socket)
-    const init = await socket.next()
-    await server.post('api/cm_chat_user/bind_client_id', { token: user.token, client_id: init.client_id })
-    return socket
-  }
   const create = async (by: TestUser, name = '周末爬山') => {
     const reply = await server.post('api/cm_chat_group/addChatGroup', {
       token: by.token,
@@ -79,7 +67,10 @@ describe('groups and their members', () => {
 
   it('adds friends as members, ignoring the caller, and tells every member who was invited', async () => {
     const id = await create(owner)
-    const [ownerSocket, annSocket] = await Promise.all([online(owner), online(ann)])
+    const [ownerSocket, annSocket] = await Promise.all([
+      server.online(owner, { refresh: false }),
+      server.online(ann, { refresh: false }),
+    ])
     const reply = await addUsers(owner, id, `${ann.info.id},${ben.info.id},${owner.info.id},`)
     expect(reply.body.code).toBe(200)
     expect(await members(id)).toEqual([
@@ -101,7 +92,7 @@ describe('groups and their members', () => {
     expect(await annSocket.next()).toMatchObject(notice)
 
     // ben was away: the notice waits for him until he reports it
-    const benSocket = await online(ben)
+    const benSocket = await server.online(ben, { refresh: false })
     await server.post('api/member/refresh', { token: ben.token })
     const kept = await benSocket.next()
     expect(kept).toMatchObject(notice)
@@ -215,7 +206,10 @@ describe('groups and their members', () => {
     await addUsers(owner, id, `${ann.info.id},`)
     const carl = await server.register({ nickname: '卡尔' })
     await server.repos.friendships.befriend(ann.info.id, carl.info.id, server.clock.now())
-    const [ownerSocket, carlSocket] = await Promise.all([online(owner), online(carl)])
+    const [ownerSocket, carlSocket] = await Promise.all([
+      server.online(owner, { refresh: false }),
+      server.online(carl, { refresh: false }),
+    ])
     expect((await invite(ann, id, [carl.info.id, ann.info.id])).body).toMatchObject({
       code: 200,
       msg: '邀请成功',

@@ -17,6 +17,7 @@ import { logSmsSink, type SmsMessage } from '../sms/sink'
 import { fakeClientBuild } from './fake-client'
 import { rawRequest, type RawRequestOptions } from './raw-request'
 import { scriptedClock, scriptedIds } from './scripted'
+import { openSocket, type TestSocket } from './socket-client'
 
 /** A reply as the tests read it. */
 export interface TestReply {
@@ -138,6 +139,24 @@ export async function startTestServer(options: TestServerOptions = {}) {
       body: typeof body === 'string' ? body : JSON.stringify(body),
     })
 
+  const sockets: TestSocket[] = []
+  /** opens a socket connection, closed with the server, and takes its "init" frame */
+  const connect = async (): Promise<{ socket: TestSocket; clientId: string }> => {
+    if (socketServer === null) throw new Error('this test server runs no socket server')
+    const socket = await openSocket(`ws://127.0.0.1:${socketServer.port}`)
+    sockets.push(socket)
+    const init = await socket.next()
+    return { socket, clientId: String(init.client_id) }
+  }
+  /** connects and binds the user as the app does, then asks for what was kept unless told not to */
+  const online = async (user: TestUser, { refresh = true } = {}): Promise<TestSocket> => {
+    const { socket, clientId } = await connect()
+    const bound = await post('api/cm_chat_user/bind_client_id', { token: user.token, client_id: clientId })
+    if (bound.body.code !== 200) throw new Error(`bind refused: ${bound.body.msg}`)
+    if (refresh) await post('api/member/refresh', { token: user.token })
+    return socket
+  }
+
   /** posts a JSON body from another loopback address (127.0.0.2 and on), as a second client machine would */
   const postFrom = async (address: string, apiPath: string, body: unknown): Promise<TestReply> => {
     const reply = await rawRequest(port, `/${apiPath}`, {
@@ -217,10 +236,13 @@ export async function startTestServer(options: TestServerOptions = {}) {
     send,
     post,
     postFrom,
+    connect,
+    online,
     upload,
     lastCode,
     register,
     async close(): Promise<void> {
+      for (const socket of sockets.splice(0)) socket.ws.terminate()
       await socketServer?.close()
       await app.close()
       await db.close()

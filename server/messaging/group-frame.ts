@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../protocol'
 import type { GroupMessageRow } from '../repositories/group-messages'
-import { structuredKinds } from './record-frame'
+import { frameData } from './record-frame'
 
 /** A stored group record or notice as its frame: addressed to the group, under the title it had when sent. */
 export function groupFrame(row: GroupMessageRow): ChatMessage {
@@ -17,7 +17,7 @@ export function groupFrame(row: GroupMessageRow): ChatMessage {
     msg_type: row.msg_type,
     type: row.type,
     // notices keep their content as JSON text: the app decodes it on arrival
-    data: structuredKinds.has(row.msg_type) ? (JSON.parse(row.data_text) as unknown) : row.data_text,
+    data: frameData(row.msg_type, row.data_text),
     create_time: row.create_time,
     isremove: 0,
     sendStatus: row.send_status,

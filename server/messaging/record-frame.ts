@@ -2,11 +2,16 @@ import type { ChatMessage } from '../../protocol'
 import type { MessageRow } from '../repositories/messages'
 
 /** The kinds whose content is an object, kept as JSON text. */
-export const structuredKinds: ReadonlySet<string> = new Set(['audio', 'card'])
+const structuredKinds: ReadonlySet<string> = new Set(['audio', 'card'])
 
 /** The content as it is stored: text as it is, objects as JSON text. */
 export function storedData(msgType: string, data: unknown): string {
   return structuredKinds.has(msgType) ? JSON.stringify(data) : String(data)
+}
+
+/** The content as a frame carries it: objects decoded, text as it is. */
+export function frameData(msgType: string, dataText: string): unknown {
+  return structuredKinds.has(msgType) ? (JSON.parse(dataText) as unknown) : dataText
 }
 
 /** A stored one-to-one record as its frame: what the recipient's app receives. */
@@ -23,7 +28,7 @@ export function recordFrame(row: MessageRow): ChatMessage {
     chat_type: 'user',
     msg_type: row.msg_type,
     type: row.type,
-    data: structuredKinds.has(row.msg_type) ? (JSON.parse(row.data_text) as unknown) : row.data_text,
+    data: frameData(row.msg_type, row.data_text),
     create_time: row.create_time,
     isremove: 0,
     sendStatus: row.send_status,

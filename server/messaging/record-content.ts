@@ -1,5 +1,6 @@
 import type { Repositories } from '../repositories'
 import { uploadNameOf } from '../rules'
+import { isObject } from './json-text'
 
 /** The kinds a one-to-one record may carry when a client stores it. */
 export const sendableKinds: ReadonlySet<string> = new Set([
@@ -25,10 +26,6 @@ function characters(text: string): number {
 async function isStoredUpload(repos: Repositories, address: unknown): Promise<boolean> {
   const name = typeof address === 'string' ? uploadNameOf(address) : null
   return name !== null && (await repos.uploads.byName(name)) !== undefined
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

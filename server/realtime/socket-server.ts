@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 import type { ServerControlFrame } from '../../protocol'
 import type { Clock } from '../clock'
+import { isObject, parseJson } from '../messaging/json-text'
 import { type AppOrigin, isAppOrigin } from './app-origin'
 import type { ConnectionRegistry, HeldConnection } from './connections'
 import { type Heartbeat, sweepConnections } from './heartbeat'
@@ -44,14 +45,8 @@ function refuseUpgrade(socket: Duplex): void {
 }
 
 function readFrame(data: Buffer): Record<string, unknown> | null {
-  try {
-    const frame = JSON.parse(data.toString('utf8')) as unknown
-    return typeof frame === 'object' && frame !== null && !Array.isArray(frame) && 'type' in frame
-      ? frame
-      : null
-  } catch {
-    return null
-  }
+  const frame = parseJson(data.toString('utf8'))
+  return isObject(frame) && 'type' in frame ? frame : null
 }
 
 function sendFrame(socket: WebSocket, frame: ServerControlFrame): void {

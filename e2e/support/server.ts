@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { inject } from 'vitest'
@@ -16,6 +17,8 @@ export interface TestServer {
   log(): string
   /** runs `npm run admin -- ...` against this server's data folder */
   admin(args: string[]): Promise<string>
+  /** stops the process and starts it again on the same data, database and ports, as an operator restarts it */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -50,8 +53,56 @@ function waitForAddress(child: ChildProcess): Promise<string> {
 export type TestDatabaseKind = 'SQLite' | 'PostgreSQL'
 
 /**
- * Starts the real server on free ports with a fresh data folder, and on
- * PostgreSQL a fresh database on the run's PostgreSQL server.
+ * A port free on 127.0.0.1 now. It is taken from below the ranges that
+ * systems hand out for port 0 and outgoing connections (32768 and up on
+ * Linux, 49152 and up elsewhere), so that nothing else takes it by chance
+ * while a restarted server is down.
+ */
+function freePort(): Promise<number> {
+  const port = 20_000 + Math.floor(Math.random() * 12_000)
+  return new Promise(resolve => {
+    const probe = createServer()
+    probe.once('error', () => resolve(freePort()))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(port)))
+  })
+}
+
+/** Starts the server process; answers it and its address once it listens, or null when a port was taken. */
+async function launch(
+  env: NodeJS.ProcessEnv,
+  keep: (chunk: Buffer) => void,
+): Promise<{ child: ChildProcess; address: string } | null> {
+  const child = spawn(tsx, ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  child.stdout.on('data', keep)
+  child.stderr.on('data', keep)
+  try {
+    return { child, address: await waitForAddress(child) }
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('EADDRINUSE')) return null
+    throw error
+  }
+}
+
+/** Launches on ports picked for it, and picks again when another server took one between the pick and the bind. */
+async function launchOnFreePorts(
+  settings: NodeJS.ProcessEnv,
+  extraEnv: Record<string, string>,
+  keep: (chunk: Buffer) => void,
+) {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const ports = { TAVIK_PORT: String(await freePort()), TAVIK_SOCKET_PORT: String(await freePort()) }
+    const env = { ...settings, ...ports, ...extraEnv }
+    const started = await launch(env, keep)
+    if (started !== null) return { ...started, env }
+  }
+  throw new Error('no free ports for the server')
+}
+
+/**
+ * Starts the real server on ports picked for it, free when picked, with a
+ * fresh data folder, and on PostgreSQL a fresh database on the run's
+ * PostgreSQL server. It keeps its ports across a restart, so that the
+ * clients' reconnections find it again.
  */
 export async function startServer(
   extraEnv: Record<string, string> = {},
@@ -61,33 +112,47 @@ export async function startServer(
   const ownFolder = extraEnv.TAVIK_DATA_DIR === undefined
   const dataDir = extraEnv.TAVIK_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'tavik-e2e-'))
   const postgres = database === 'PostgreSQL' ? await createTestDatabase(inject('postgresUrl')) : null
-  const env = {
+  const settings = {
     ...process.env,
     TAVIK_HOST: '127.0.0.1',
-    TAVIK_PORT: '0',
-    TAVIK_SOCKET_PORT: '0',
     TAVIK_DATA_DIR: dataDir,
     TAVIK_SMS_CODE: testSmsCode,
     // journeys make their own accounts; one about the demo turns it back on
     TAVIK_DEMO: '0',
     ...(postgres === null ? {} : { TAVIK_DATABASE_URL: postgres.url }),
-    ...extraEnv,
   }
-  const child = spawn(tsx, ['server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let printed = ''
   const keep = (chunk: Buffer) => (printed += chunk.toString())
-  child.stdout.on('data', keep)
-  child.stderr.on('data', keep)
-  const origin = (await waitForAddress(child)).replace('127.0.0.1', 'localhost')
+
+  const started = await launchOnFreePorts(settings, extraEnv, keep)
+  const { env } = started
+  let { child } = started
+
+  const stopProcess = async () => {
+    const exited = new Promise(resolve => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await exited
+  }
   return {
-    origin,
+    origin: started.address.replace('127.0.0.1', 'localhost'),
     dataDir,
     log: () => printed,
     admin: args => run(['server/admin.ts', ...args], env),
+    async restart() {
+      await stopProcess()
+      // where the system holds a closed port for a moment, the bind is tried again for a few seconds
+      for (let attempt = 0; ; attempt++) {
+        const again = await launch(env, keep)
+        if (again !== null) {
+          child = again.child
+          return
+        }
+        if (attempt === 20) throw new Error(`the ports stayed taken on restart:\n${printed}`)
+        await new Promise(resolve => setTimeout(resolve, 250))
+      }
+    },
     async stop() {
-      const exited = new Promise(resolve => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
+      await stopProcess()
       await postgres?.drop()
       if (ownFolder) rmSync(dataDir, { recursive: true, force: true })
     },

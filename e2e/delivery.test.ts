@@ -1,104 +1,241 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../protocol'
-import { nodeEngine } from './support/node-engine'
+import type { FetchFunction } from '../client/platform/web/fetch-text'
+import { newAccount } from './support/accounts'
 import { startServer, type TestServer } from './support/server'
+import {
+  closeAll,
+  type Device,
+  device,
+  online,
+  pause,
+  postApi,
+  reconnect,
+  say,
+  sayInGroup,
+  type SignedIn,
+  signIn,
+  textsOf,
+  unreadOf,
+  until,
+} from './support/talk'
 
 const demoPassword = 'demo-pass-2'
 
 let server: TestServer
-let socketUrl: string
 
 beforeAll(async () => {
-  server = await startServer({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword })
-  // the page names the socket port, as the app reads it
-  const page = await (await fetch(server.origin)).text()
-  socketUrl = `ws://127.0.0.1:${/name="tavik-socket-port" content="(\d+)"/.exec(page)?.[1] ?? ''}`
+  // the operators' accounts get the demo's password too
+  server = await startServer({
+    TAVIK_DEMO: '1',
+    TAVIK_DEMO_PASSWORD: demoPassword,
+    TAVIK_ADMIN_PASSWORD: demoPassword,
+  })
 })
 afterAll(() => server.stop())
 
-async function post(path: string, body: Record<string, unknown>) {
-  const response = await fetch(`${server.origin}/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { code: number; data: unknown }
+const demo = (phone: string) => signIn(server.origin, phone, demoPassword)
+
+/** A fresh customer-service account, made with the operators' command line: it may write to anyone. */
+async function serviceAccount(nickname: string): Promise<SignedIn> {
+  const { phone } = newAccount(nickname)
+  await server.admin(['create-user', '--phone', phone, '--nickname', nickname, '--service'])
+  return signIn(server.origin, phone, demoPassword)
 }
 
-async function signIn(phone: string) {
-  const reply = await post('api/smsg/pwdLogin', { phone, pwd: demoPassword })
-  const data = reply.data as { token: string; member_info: { id: number; nickname: string } }
-  return { token: data.token, uid: data.member_info.id, nickname: data.member_info.nickname }
-}
-
-/** Polls until `check` holds, for at most `ms`. */
-async function until(check: () => boolean, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out')
-    await new Promise(resolve => setTimeout(resolve, 20))
-  }
-}
-
-describe('two engines through the real server', () => {
-  it('deliver online at the push, keep what comes while one is away for its return once, and ignore forged pushes', async () => {
-    const [alice, bob] = await Promise.all([signIn('13800000001'), signIn('13800000002')])
-    const aliceEngine = nodeEngine({ origin: server.origin, socketUrl }, alice)
-    const bobEngine = nodeEngine({ origin: server.origin, socketUrl }, bob)
-    const bound = (engine: ReturnType<typeof nodeEngine>) => engine.common.client_id.value !== ''
-    const bobsHistory = () => bobEngine.common.getChatDetail('user', alice.uid).map(record => record.data)
-
-    const send = async (data: string) => {
-      const record = {
-        from_id: alice.uid,
-        from_name: alice.nickname,
-        from_avatar: '',
-        to_id: bob.uid,
-        to_name: bob.nickname,
-        to_avatar: '',
-        chat_type: 'user',
-        msg_type: 'text',
-        type: 'say',
-        data,
-        create_time: Date.now(),
+/**
+ * A network that loses the device's reports of one-to-one records while
+ * `losing` is on, as a connection that drops after a frame arrived does,
+ * and notes every id reported, lost or not.
+ */
+function reportsNetwork() {
+  const network = { losing: true, lost: [] as string[], reported: [] as string[] }
+  const send: FetchFunction = async (url, init) => {
+    if (url.endsWith('/updateNoReadHistory')) {
+      const ids = (JSON.parse(init.body as string) as { ids: unknown[] }).ids.map(String)
+      if (network.losing) {
+        network.lost.push(...ids)
+        throw new TypeError('fetch failed')
       }
-      const stored = await post('api/cm_chat_record/addChatDetail', {
-        token: alice.token,
-        data: JSON.stringify(record),
-      })
-      const id = (stored.data as { id: number }).id
-      aliceEngine.common.sendText(JSON.stringify({ ...record, id }))
-      return id
+      network.reported.push(...ids)
     }
+    return fetch(url, init)
+  }
+  return { network, send }
+}
+
+const count = (list: readonly string[], id: ChatMessage['id']) =>
+  list.filter(one => one === String(id)).length
+
+describe('engines through the real server', () => {
+  it('deliver online at the push, keep what comes while one is away for its return once, and ignore forged pushes', async () => {
+    const alice = await device(server.origin, await demo('13800000001'))
+    const bob = await device(server.origin, await demo('13800000002'))
+    const bobsHistory = () => textsOf(bob, 'user', alice.user.uid)
+    const send = (data: string) => say(server.origin, alice, bob.user, data)
 
     try {
-      aliceEngine.common.start()
-      bobEngine.common.start()
-      await until(() => bound(aliceEngine) && bound(bobEngine))
-
+      await online(alice, bob)
       await send('在线的一条')
       await until(() => bobsHistory().length === 1)
-      expect(bobEngine.lists.sessionList).toMatchObject([{ id: alice.uid, data: '在线的一条', noreadnum: 1 }])
+      expect(bob.engine.lists.sessionList).toMatchObject([
+        { id: alice.user.uid, data: '在线的一条', noreadnum: 1 },
+      ])
 
-      bobEngine.common.close()
+      bob.engine.common.close()
       await send('离线一')
       await send('离线二')
       // a push naming a record that is not the pusher's, or none, delivers nothing
-      aliceEngine.common.sendText(
+      alice.engine.common.sendText(
         JSON.stringify({ type: 'say', chat_type: 'user', id: 1 } satisfies Partial<ChatMessage>),
       )
-      bobEngine.common.start()
+      await online(bob)
       await until(() => bobsHistory().length === 3)
       expect(bobsHistory()).toEqual(['在线的一条', '离线一', '离线二'])
 
       // reported on arrival: a new connection brings nothing again
-      bobEngine.common.connectSocket()
-      await new Promise(resolve => setTimeout(resolve, 1500))
+      await reconnect(bob)
+      await pause(1500)
       expect(bobsHistory()).toHaveLength(3)
-      expect(bobEngine.lists.sessionList[0]?.noreadnum).toBe(3)
+      expect(bob.engine.lists.sessionList[0]?.noreadnum).toBe(3)
     } finally {
-      aliceEngine.common.close()
-      bobEngine.common.close()
+      closeAll(alice, bob)
+    }
+  })
+
+  it('show a record that comes again once, count it once, and report it again until it stops coming; frames out of order are kept in time order', async () => {
+    const { network, send } = reportsNetwork()
+    const alice = await device(server.origin, await serviceAccount('客服甲'))
+    const bob = await device(server.origin, await serviceAccount('客服乙'), send)
+    const bobsHistory = () => textsOf(bob, 'user', alice.user.uid)
+    try {
+      await online(alice, bob)
+      const start = Date.now()
+      const records: ChatMessage[] = []
+      for (const [at, text] of ['一', '二', '三'].entries()) {
+        records.push(await say(server.origin, alice, bob.user, text, { push: false, createTime: start + at }))
+      }
+      // pushed out of order, as when the first push was lost and the fallback delivers it later
+      for (const at of [2, 0, 1]) alice.engine.common.sendText(JSON.stringify(records[at]))
+      await until(() => bobsHistory().length === 3)
+      expect(bobsHistory()).toEqual(['一', '二', '三'])
+
+      // the reports were lost: a new connection brings all three again, and each is reported again
+      await until(() => records.every(record => count(network.lost, record.id) === 1))
+      await reconnect(bob)
+      await until(() => records.every(record => count(network.lost, record.id) === 2))
+      expect(bobsHistory()).toEqual(['一', '二', '三'])
+      expect(unreadOf(bob, 'user', alice.user.uid)).toBe(3)
+
+      network.losing = false
+      await reconnect(bob)
+      await until(() => records.every(record => count(network.reported, record.id) === 1))
+      // reported at last: the next connection brings nothing
+      await reconnect(bob)
+      await pause(1500)
+      expect(network.reported).toHaveLength(3)
+      expect(bobsHistory()).toEqual(['一', '二', '三'])
+      expect(unreadOf(bob, 'user', alice.user.uid)).toBe(3)
+    } finally {
+      closeAll(alice, bob)
+    }
+  })
+
+  // Fails today: the engine counts and lists a record again when it comes back after falling out of the 15 it keeps.
+  it.fails(
+    'count a record that comes again once, even when it is older than the 15 a device keeps',
+    async () => {
+      const { network, send } = reportsNetwork()
+      const alice = await device(server.origin, await serviceAccount('客服丁'))
+      const bob = await device(server.origin, await serviceAccount('客服戊'), send)
+      const start = Date.now()
+      try {
+        await online(alice)
+        const records: ChatMessage[] = []
+        for (let at = 0; at < 17; at++) {
+          records.push(await say(server.origin, alice, bob.user, `第${at + 1}条`, { createTime: start + at }))
+        }
+        await online(bob)
+        await until(() => records.every(record => count(network.lost, record.id) === 1))
+        await reconnect(bob)
+        await until(() => records.every(record => count(network.lost, record.id) === 2))
+        expect(textsOf(bob, 'user', alice.user.uid)).toEqual(records.slice(2).map(record => record.data))
+        expect(bob.engine.lists.sessionList).toMatchObject([{ data: '第17条', noreadnum: 17 }])
+      } finally {
+        closeAll(alice, bob)
+      }
+    },
+  )
+
+  // Fails today: the engine lists a conversation by whatever record arrived last, not by the newest.
+  it.fails('list a conversation by its newest record when an older one arrives after it', async () => {
+    const alice = await device(server.origin, await serviceAccount('客服己'))
+    const bob = await device(server.origin, await serviceAccount('客服庚'))
+    const start = Date.now()
+    try {
+      await online(alice, bob)
+      const older = await say(server.origin, alice, bob.user, '早', { push: false, createTime: start })
+      const newer = await say(server.origin, alice, bob.user, '晚', { push: false, createTime: start + 1 })
+      for (const record of [newer, older]) alice.engine.common.sendText(JSON.stringify(record))
+      await until(() => textsOf(bob, 'user', alice.user.uid).length === 2)
+      expect(bob.engine.lists.sessionList).toMatchObject([
+        { data: '晚', update_time: newer.create_time, noreadnum: 2 },
+      ])
+    } finally {
+      closeAll(alice, bob)
+    }
+  })
+
+  it('deliver a group message to each other member once, and relay the stored record, not a forger’s copy', async () => {
+    const owner = await demo('13800000001')
+    const alice = await device(server.origin, owner)
+    const bob = await device(server.origin, await demo('13800000002'))
+    const carol = await device(server.origin, await serviceAccount('客服丙'))
+    const made = await postApi(server.origin, 'api/cm_chat_group/addChatGroup', {
+      token: owner.token,
+      name: '周末爬山',
+    })
+    const group = { id: (made.data as { id: number }).id, name: '周末爬山' }
+    const added = await postApi(server.origin, 'api/cm_chat_group/addChatGroupUsers', {
+      token: owner.token,
+      groupId: group.id,
+      addUsersId: `${bob.user.uid},${carol.user.uid}`,
+    })
+    expect(added.code).toBe(200)
+    const groupTexts = (one: Device) => textsOf(one, 'group', group.id)
+
+    try {
+      await online(alice, bob, carol)
+      await sayInGroup(server.origin, alice, group, '八点集合')
+      await until(() => [bob, carol].every(one => groupTexts(one).length === 1))
+
+      // stored by alice, never pushed by her; pushed by others in her name with other words
+      const inGroup = await sayInGroup(server.origin, alice, group, '原话', { push: false })
+      bob.engine.common.sendText(
+        JSON.stringify({ ...inGroup, from_id: bob.user.uid, from_name: bob.user.nickname, data: '篡改' }),
+      )
+      const toBob = await say(server.origin, alice, bob.user, '私信原话', { push: false })
+      carol.engine.common.sendText(JSON.stringify({ ...toBob, from_id: carol.user.uid, data: '篡改' }))
+      // what is stored and never pushed is delivered 3 s later, as its sender stored it
+      await until(() => [bob, carol].every(one => groupTexts(one).length === 2))
+      await until(() => textsOf(bob, 'user', alice.user.uid).length === 1)
+
+      await reconnect(alice, bob, carol)
+      await pause(1500)
+      for (const one of [bob, carol]) {
+        expect(one.engine.common.getChatDetail('group', group.id)).toMatchObject([
+          { data: '八点集合', from_id: alice.user.uid },
+          { data: '原话', from_id: alice.user.uid },
+        ])
+        expect(unreadOf(one, 'group', group.id)).toBe(2)
+      }
+      expect(textsOf(bob, 'user', alice.user.uid)).toEqual(['私信原话'])
+      expect(textsOf(bob, 'user', carol.user.uid)).toEqual([])
+      // the sender keeps her own once, and the server never sends them back to her
+      expect(groupTexts(alice)).toEqual(['八点集合', '原话'])
+      expect(unreadOf(alice, 'group', group.id)).toBe(0)
+    } finally {
+      closeAll(alice, bob, carol)
     }
   })
 })

@@ -9,6 +9,7 @@ import { createMemoryStorage } from '../../client/platform/memory/storage'
 import { createMemoryTabBar } from '../../client/platform/memory/tab-bar'
 import type { Timers } from '../../client/platform/timers'
 import { createFetchTransport } from '../../client/platform/web/fetch-transport'
+import type { FetchFunction } from '../../client/platform/web/fetch-text'
 import { createWebSocketOpener } from '../../client/platform/web/socket'
 
 /** Node's timers behind the app's timer interface, whose handles are numbers. */
@@ -22,17 +23,20 @@ const nodeTimers: Timers = {
 
 /**
  * The app's messaging engine run in Node against a real server, as a
- * signed-in device would run it, with its lists kept in plain fields.
+ * signed-in device would run it, with its lists kept in plain fields. Its
+ * requests go through `network`, Node's `fetch` unless a test stands in
+ * for a network that loses some of them.
  */
 export function nodeEngine(
   server: { origin: string; socketUrl: string },
   signedIn: { token: string; uid: number },
+  network: FetchFunction = (url, init) => fetch(url, init),
 ) {
   const storage = createMemoryStorage({ token: signedIn.token, uid: signedIn.uid })
   const dialogs = createMemoryDialogs()
   const config = { url: server.socketUrl, baseUrl: `${server.origin}/` }
   const http = createHttp({
-    transport: createFetchTransport({ fetch: (url, init) => fetch(url, init), timers: nodeTimers }),
+    transport: createFetchTransport({ fetch: network, timers: nodeTimers }),
     storage,
     dialogs,
     config,

@@ -141,34 +141,29 @@ describe('engines through the real server', () => {
     }
   })
 
-  // Fails today: the engine counts and lists a record again when it comes back after falling out of the 15 it keeps.
-  it.fails(
-    'count a record that comes again once, even when it is older than the 15 a device keeps',
-    async () => {
-      const { network, send } = reportsNetwork()
-      const alice = await device(server.origin, await serviceAccount('客服丁'))
-      const bob = await device(server.origin, await serviceAccount('客服戊'), send)
-      const start = Date.now()
-      try {
-        await online(alice)
-        const records: ChatMessage[] = []
-        for (let at = 0; at < 17; at++) {
-          records.push(await say(server.origin, alice, bob.user, `第${at + 1}条`, { createTime: start + at }))
-        }
-        await online(bob)
-        await until(() => records.every(record => count(network.lost, record.id) === 1))
-        await reconnect(bob)
-        await until(() => records.every(record => count(network.lost, record.id) === 2))
-        expect(textsOf(bob, 'user', alice.user.uid)).toEqual(records.slice(2).map(record => record.data))
-        expect(bob.engine.lists.sessionList).toMatchObject([{ data: '第17条', noreadnum: 17 }])
-      } finally {
-        closeAll(alice, bob)
+  it('count a record that comes again once, even when it is older than the 15 a device keeps', async () => {
+    const { network, send } = reportsNetwork()
+    const alice = await device(server.origin, await serviceAccount('客服丁'))
+    const bob = await device(server.origin, await serviceAccount('客服戊'), send)
+    const start = Date.now()
+    try {
+      await online(alice)
+      const records: ChatMessage[] = []
+      for (let at = 0; at < 17; at++) {
+        records.push(await say(server.origin, alice, bob.user, `第${at + 1}条`, { createTime: start + at }))
       }
-    },
-  )
+      await online(bob)
+      await until(() => records.every(record => count(network.lost, record.id) === 1))
+      await reconnect(bob)
+      await until(() => records.every(record => count(network.lost, record.id) === 2))
+      expect(textsOf(bob, 'user', alice.user.uid)).toEqual(records.slice(2).map(record => record.data))
+      expect(bob.engine.lists.sessionList).toMatchObject([{ data: '第17条', noreadnum: 17 }])
+    } finally {
+      closeAll(alice, bob)
+    }
+  })
 
-  // Fails today: the engine lists a conversation by whatever record arrived last, not by the newest.
-  it.fails('list a conversation by its newest record when an older one arrives after it', async () => {
+  it('list a conversation by its newest record when an older one arrives after it', async () => {
     const alice = await device(server.origin, await serviceAccount('客服己'))
     const bob = await device(server.origin, await serviceAccount('客服庚'))
     const start = Date.now()

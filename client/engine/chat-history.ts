@@ -17,7 +17,8 @@ export function historyConversationId(record: ChatMessage, sentByMe: boolean, ui
 
 /**
  * A history with the record added, oldest first, at most 15, or null when a
- * record with its id is there already.
+ * record with its id is there already or the record is older than all it
+ * keeps: a record that fell out of the kept ones and comes again is not new.
  */
 export function historyWith(
   history: readonly ChatMessage[],
@@ -27,6 +28,8 @@ export function historyWith(
   if (record.id !== undefined && history.some(kept => kept.id !== undefined && sameId(kept.id, record.id))) {
     return null
   }
-  const list = [...history, { ...record, isSend: sentByMe }].sort((a, b) => a.create_time - b.create_time)
-  return list.slice(Math.max(0, list.length - historyLimit))
+  const added = { ...record, isSend: sentByMe }
+  const list = [...history, added].sort((a, b) => a.create_time - b.create_time)
+  const kept = list.slice(Math.max(0, list.length - historyLimit))
+  return kept.includes(added) ? kept : null
 }

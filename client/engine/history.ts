@@ -8,6 +8,17 @@ import { historyConversationId, historyWith } from './chat-history'
 import type { ChatObject } from './connection'
 import { updatedSessionList } from './session-update'
 
+/**
+ * Whether a history holds a record stored after the given one. The server
+ * numbers records in the order it stores them, which devices' clocks do not
+ * tell reliably.
+ */
+function storedAfter(history: readonly ChatMessage[], record: ChatMessage): boolean {
+  if (record.id === undefined) return false
+  const id = Number(record.id)
+  return history.some(kept => kept.id !== undefined && Number(kept.id) > id)
+}
+
 /** What the engine reads from and hands to the store. */
 export interface EngineStoreView {
   cid(): Id
@@ -78,7 +89,15 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
       return next !== null
     },
     updateSessionList(record: ChatMessage, sentByMe = true) {
+      const kept = storage.readList(
+        userKeys.chatDetail(
+          store.cid(),
+          record.chat_type,
+          historyConversationId(record, sentByMe, store.cid()),
+        ),
+      )
       const list = updatedSessionList(store.sessionList(), record, sentByMe, {
+        late: storedAfter(kept, record),
         uid: store.cid(),
         friendList: store.friendList(),
         groupList: store.groupList(),

@@ -138,6 +138,18 @@ describe('received messages', () => {
     ])
   })
 
+  it('counts a late record without listing the conversation by it, and a kept-out record that comes again not at all', () => {
+    receive(say(2))
+    receive(say(1))
+    expect(engine.lists.sessionList).toMatchObject([{ data: '第2条', update_time: 1002, noreadnum: 2 }])
+    for (let id = 3; id <= historyLimit + 2; id++) receive(say(id))
+    receive(say(1))
+    expect(history(8)).toHaveLength(historyLimit)
+    expect(engine.lists.sessionList).toMatchObject([
+      { data: `第${historyLimit + 2}条`, noreadnum: historyLimit + 2 },
+    ])
+  })
+
   it('shows "99+" above 99 unread, and clears a conversation of its own kind only when read', () => {
     for (let id = 1; id <= 100; id++) receive(say(id))
     receive(say(200, { chat_type: 'group', to_id: 8, to_name: '群8', from_id: 9 }))

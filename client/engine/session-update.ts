@@ -12,6 +12,8 @@ export interface SessionContext {
   isService: 0 | 1 | ''
   /** the conversation open on screen */
   open: ChatObject | false
+  /** the conversation keeps a record stored after this one: it came late */
+  late: boolean
 }
 
 interface Target {
@@ -83,15 +85,20 @@ export function updatedSessionList(
           position: record.position ?? 0,
           draft: 0,
         }
-      : {
-          ...existing,
-          update_time: record.create_time,
-          ...(record.chat_type === 'group' ? { name: record.to_name } : { avatar: to.avatar, name: to.name }),
-          ...(existing.draft === 1 ? {} : { data: preview, draft: 0 as const }),
-          type: record.type,
-          noreadnum: existing.noreadnum + unread,
-          nowarn: to.nowarn,
-        }
+      : context.late
+        ? // a late record counts, but the conversation stays shown by its newest one
+          { ...existing, noreadnum: existing.noreadnum + unread, nowarn: to.nowarn }
+        : {
+            ...existing,
+            update_time: record.create_time,
+            ...(record.chat_type === 'group'
+              ? { name: record.to_name }
+              : { avatar: to.avatar, name: to.name }),
+            ...(existing.draft === 1 ? {} : { data: preview, draft: 0 as const }),
+            type: record.type,
+            noreadnum: existing.noreadnum + unread,
+            nowarn: to.nowarn,
+          }
   const next =
     existing === undefined ? [...list, entry] : list.map((kept, at) => (at === index ? entry : kept))
   return next.sort((a, b) => b.update_time - a.update_time)

@@ -1,3 +1,4 @@
+import type { StoredUserInfo } from '../../protocol'
 import type { AppConfig } from '../app/config'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'
@@ -6,6 +7,7 @@ import { createConnection } from './connection'
 import { createDispatch } from './dispatch'
 import { createHistory, type EngineStoreView } from './history'
 import { createInboundMessages } from './inbound-message'
+import { createSending } from './sending'
 
 export interface CommonDeps {
   platform: Pick<
@@ -15,6 +17,8 @@ export interface CommonDeps {
   http: Http
   config: AppConfig
   store: EngineStoreView & {
+    /** the signed-in profile, null while unknown */
+    userInfo(): StoredUserInfo | null
     /** the store's `getFriendIds` */
     refreshFriends(): void
     /** the store's `getGroupIds` */
@@ -49,7 +53,21 @@ export function createCommon(deps: CommonDeps) {
     handleOnMessage: inbound.handleOnMessage,
     logout: () => store.logout(),
   })
-  return { ...connection, ...history, ...alerts, ...inbound, onMessage: dispatch.onMessage }
+  const sending = createSending({
+    platform,
+    http: deps.http,
+    store,
+    history,
+    pushRecord: connection.pushRecord,
+  })
+  return {
+    ...connection,
+    ...history,
+    ...alerts,
+    ...inbound,
+    ...sending,
+    onMessage: dispatch.onMessage,
+  }
 }
 
 export type Common = ReturnType<typeof createCommon>

@@ -57,6 +57,7 @@ export function nodeEngine(
     config,
     store: {
       cid: () => signedIn.uid,
+      userInfo: () => null,
       sessionList: () => lists.sessionList,
       commitSessionList: list => {
         lists.sessionList = list

@@ -3,8 +3,10 @@ import type { AppConfig } from '../app/config'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'
 import { createAlerts } from './alerts'
+import { createCard } from './card'
 import { createConnection } from './connection'
 import { createDispatch } from './dispatch'
+import { createGroupOperations } from './group-operations'
 import { createHistory, type EngineStoreView } from './history'
 import { createInboundMessages } from './inbound-message'
 import { createSending } from './sending'
@@ -12,7 +14,16 @@ import { createSending } from './sending'
 export interface CommonDeps {
   platform: Pick<
     Platform,
-    'socket' | 'timers' | 'dialogs' | 'storage' | 'tabBar' | 'bus' | 'audio' | 'vibration'
+    | 'socket'
+    | 'timers'
+    | 'dialogs'
+    | 'storage'
+    | 'tabBar'
+    | 'bus'
+    | 'audio'
+    | 'vibration'
+    | 'navigator'
+    | 'imageViewer'
   >
   http: Http
   config: AppConfig
@@ -60,12 +71,22 @@ export function createCommon(deps: CommonDeps) {
     history,
     pushRecord: connection.pushRecord,
   })
+  const groups = createGroupOperations({
+    platform,
+    http: deps.http,
+    store,
+    sendText: connection.sendText,
+    sending,
+  })
+  const card = createCard({ platform, http: deps.http, store })
   return {
     ...connection,
     ...history,
     ...alerts,
     ...inbound,
     ...sending,
+    ...groups,
+    ...card,
     onMessage: dispatch.onMessage,
   }
 }

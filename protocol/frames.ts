@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox'
+import { Id } from './ids'
 
 /** The server's first frame on every connection: the id the client binds over HTTP. */
 export const InitFrame = Type.Object({ type: Type.Literal('init'), client_id: Type.String() })
@@ -11,6 +12,13 @@ export type PingFrame = Static<typeof PingFrame>
 /** The answer to a heartbeat. */
 export const PongFrame = Type.Object({ type: Type.Literal('pong') })
 export type PongFrame = Static<typeof PongFrame>
+
+/**
+ * Sent by the creator of a group for each of its first members: a hint for
+ * the server's routing of group frames. It changes no membership.
+ */
+export const JoinGroupFrame = Type.Object({ type: Type.Literal('joinGroup'), uid: Id, groupId: Id })
+export type JoinGroupFrame = Static<typeof JoinGroupFrame>
 
 /** Every frame the server sends that is not a chat record. */
 export type ServerControlFrame = InitFrame | PingFrame

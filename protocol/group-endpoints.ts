@@ -15,6 +15,8 @@ export const groupEndpoints = {
   /** creates a group owned by the caller, who becomes its first member; answers its id */
   'api/cm_chat_group/addChatGroup': {
     body: Type.Object({
+      /** the owner the app names; the server makes the caller the owner whatever it says */
+      owner_id: Type.Optional(Id),
       /** 1 to 30 characters */
       name: Type.String({ maxLength: 200 }),
       description: Type.Optional(Type.String({ maxLength: 200 })),

@@ -7,6 +7,7 @@ import { createWebDialogs } from '../platform/web/dialogs'
 import { createFetchTransport } from '../platform/web/fetch-transport'
 import { createFetchUploader } from '../platform/web/fetch-uploader'
 import { createWebImageChooser } from '../platform/web/image-chooser'
+import { createWebImageViewer } from '../platform/web/image-viewer'
 import { shrinkPicture } from '../platform/web/image-compression'
 import { createLoadingState } from '../platform/web/loading'
 import { createWebNavigator } from '../platform/web/navigator'
@@ -20,12 +21,9 @@ export const appColumnId = 'app-column'
 
 /** The browser's platform, with the reactive parts the root component draws. */
 export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
+  const column = () => document.getElementById(appColumnId)
   const loading = createLoadingState()
-  const dialogs = createWebDialogs({
-    loading,
-    column: () => document.getElementById(appColumnId),
-    history: window,
-  })
+  const dialogs = createWebDialogs({ loading, column, history: window })
   const tabBar = createTabBarMarks()
   const navigator = createWebNavigator({ window, dialogs })
   const system = createWebSystemInfo({
@@ -52,6 +50,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
       shrink: file => shrinkPicture(file, document),
       objectUrls: { create: blob => URL.createObjectURL(blob), revoke: url => URL.revokeObjectURL(url) },
     }),
+    imageViewer: createWebImageViewer({ column }),
     socket: createWebSocketOpener(),
     audio: createWebAudioPlayer(document),
     vibration: createWebVibration(window.navigator),

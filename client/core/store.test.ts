@@ -318,6 +318,33 @@ describe('store.getUserInfo', () => {
   })
 })
 
+describe('the engine of the store', () => {
+  it('signs the records it builds with the profile the store holds, the server’s once it has come', async () => {
+    const { store, platform } = setup({
+      ...signedInStorage(7),
+      userInfo: storedProfile(7, { nickname: '旧名' }),
+    })
+    answerEverything(platform)
+    store.init()
+    const fields = {
+      to_id: 8,
+      to_name: '小八',
+      to_avatar: '',
+      chat_type: 'user',
+      msg_type: 'text',
+      type: 'say',
+      data: '你好',
+    } as const
+    expect(store.common.formatSendData(fields)).toMatchObject({ from_id: 7, from_name: '旧名' })
+    await platform.http.settled()
+    expect(store.common.formatSendData(fields)).toMatchObject({
+      from_id: 7,
+      from_name: '用户7',
+      from_avatar: '/uploads/me.png',
+    })
+  })
+})
+
 describe('store.onUpdateSessionList', () => {
   it('stores the list for the signed-in user', () => {
     const { store, platform } = setup()

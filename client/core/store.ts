@@ -60,6 +60,7 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
         config,
         store: {
           cid: () => user.cid.value,
+          userInfo: () => user.userInfo.value,
           sessionList: () => user.sessionList.value,
           commitSessionList: list => lists.actions.onUpdateSessionList(list),
           commitBadge: total => lists.actions.updateBadge(total),

@@ -1,20 +1,35 @@
+import type { StoredUserInfo } from '../../protocol'
 import type { AppConfig } from '../app/config'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'
 import { createAlerts } from './alerts'
+import { createCard } from './card'
 import { createConnection } from './connection'
 import { createDispatch } from './dispatch'
+import { createGroupOperations } from './group-operations'
 import { createHistory, type EngineStoreView } from './history'
 import { createInboundMessages } from './inbound-message'
+import { createSending } from './sending'
 
 export interface CommonDeps {
   platform: Pick<
     Platform,
-    'socket' | 'timers' | 'dialogs' | 'storage' | 'tabBar' | 'bus' | 'audio' | 'vibration'
+    | 'socket'
+    | 'timers'
+    | 'dialogs'
+    | 'storage'
+    | 'tabBar'
+    | 'bus'
+    | 'audio'
+    | 'vibration'
+    | 'navigator'
+    | 'imageViewer'
   >
   http: Http
   config: AppConfig
   store: EngineStoreView & {
+    /** the signed-in profile, null while unknown */
+    userInfo(): StoredUserInfo | null
     /** the store's `getFriendIds` */
     refreshFriends(): void
     /** the store's `getGroupIds` */
@@ -49,7 +64,31 @@ export function createCommon(deps: CommonDeps) {
     handleOnMessage: inbound.handleOnMessage,
     logout: () => store.logout(),
   })
-  return { ...connection, ...history, ...alerts, ...inbound, onMessage: dispatch.onMessage }
+  const sending = createSending({
+    platform,
+    http: deps.http,
+    store,
+    history,
+    pushRecord: connection.pushRecord,
+  })
+  const groups = createGroupOperations({
+    platform,
+    http: deps.http,
+    store,
+    sendText: connection.sendText,
+    sending,
+  })
+  const card = createCard({ platform, http: deps.http, store })
+  return {
+    ...connection,
+    ...history,
+    ...alerts,
+    ...inbound,
+    ...sending,
+    ...groups,
+    ...card,
+    onMessage: dispatch.onMessage,
+  }
 }
 
 export type Common = ReturnType<typeof createCommon>

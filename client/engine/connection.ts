@@ -33,7 +33,8 @@ export interface ConnectionDeps {
 /**
  * The connection side of the engine: one socket at a time, its heartbeat,
  * the reconnection after a drop in the foreground, the binding of each new
- * connection to the user, and the conversation open on screen.
+ * connection to the user, the record pushes that wait for a bound one, and
+ * the conversation open on screen.
  */
 export function createConnection({ platform, http, config, onMessage }: ConnectionDeps) {
   const { timers, dialogs } = platform
@@ -53,6 +54,10 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
   let launchIndicator: LoadingHandle | undefined
   /** the connection whose events count; events of one replaced or closed are stale */
   let current: SocketConnection | null = null
+  /** the connection the server has bound to the user; it relays pushes from no other */
+  let bound: SocketConnection | null = null
+  /** record pushes that found no bound connection, oldest first */
+  const waitingPushes: string[] = []
 
   const post = (
     url: 'api/cm_chat_user/remove_bind' | 'api/member/refresh' | 'api/member/transfer',
@@ -116,14 +121,32 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
     state.TO.value = false
   }
 
+  const sendText = (text: string): boolean => (state.isOnline.value && current?.send(text)) === true
+
+  /** sends the waiting pushes in order, up to the first the connection refuses */
+  function sendWaitingPushes() {
+    const refused = waitingPushes.findIndex(text => !sendText(text))
+    waitingPushes.splice(0, refused === -1 ? waitingPushes.length : refused)
+  }
+
   return {
     ...state,
     connectSocket,
     removeBind,
     /** sends a text on the open connection; false when there is none or it refused */
-    sendText: (text: string): boolean => (state.isOnline.value && current?.send(text)) === true,
+    sendText,
+    /**
+     * Pushes a stored record's text on the bound connection, or keeps it for
+     * the next bind when there is none. A push that comes late, or twice,
+     * does no harm: the server delivers a stored record once, by its id.
+     */
+    pushRecord: (text: string) => {
+      if (current !== null && bound === current && sendText(text)) return
+      waitingPushes.push(text)
+    },
     /** binds the connection id of an "init" frame to the user, then asks for what was kept meanwhile */
     bindClientId: (id: string) => {
+      const connection = current
       http.post({
         url: 'api/cm_chat_user/bind_client_id',
         data: { client_id: id },
@@ -132,6 +155,10 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
           state.client_id.value = id
           storage.write(storageKeys.client_id, id)
           if (reply.code !== 200) return
+          if (connection !== null && connection === current) {
+            bound = connection
+            sendWaitingPushes()
+          }
           post('api/member/refresh')
           post('api/member/transfer')
         },
@@ -153,6 +180,8 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
       pendingReconnect = undefined
       timers.clearInterval(heartbeat)
       heartbeat = undefined
+      // the next user's connection must not push this user's records
+      waitingPushes.length = 0
       const open = current
       current = null
       state.isOnline.value = false

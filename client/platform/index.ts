@@ -3,6 +3,7 @@ import type { AppVisibility } from './app-visibility'
 import type { EventBus } from './event-bus'
 import type { HttpTransport } from './http'
 import type { ImageChooser } from './image-chooser'
+import type { ImageViewer } from './image-viewer'
 import type { Navigator } from './navigator'
 import type { SocketOpener } from './socket'
 import type { KeyValueStorage } from './storage'
@@ -25,6 +26,7 @@ export interface Platform {
   navigator: Navigator
   appVisibility: AppVisibility
   imageChooser: ImageChooser
+  imageViewer: ImageViewer
   socket: SocketOpener
   /** the one shared player: notification sounds and voice clips */
   audio: AudioPlayer

@@ -1,9 +1,11 @@
-import type { FriendRecord, GroupRecord, SessionEntry } from '../../protocol'
+import type { FriendRecord, GroupRecord, Id, SessionEntry, StoredUserInfo } from '../../protocol'
 import { createHttp } from '../core/http'
 import { createCommon } from '../engine/common'
+import { okReply } from '../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
 import type { MemoryPlatform } from '../platform/memory/platform'
 import { createMemoryStorage } from '../platform/memory/storage'
+import { storedProfile } from './records'
 
 /**
  * The engine over the memory platform and a plain stand-in for the store's
@@ -20,6 +22,9 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
     config: memoryConfig,
   })
   const lists = {
+    /** the signed-in user's id; "" stands for signed out */
+    cid: 7 as Id,
+    userInfo: storedProfile(7, { nickname: '小七', avatar: '/uploads/7.png' }) as StoredUserInfo | null,
     sessionList: [] as SessionEntry[],
     badge: 0,
     friendList: [] as FriendRecord[],
@@ -33,7 +38,8 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
     http,
     config: memoryConfig,
     store: {
-      cid: () => 7,
+      cid: () => lists.cid,
+      userInfo: () => lists.userInfo,
       sessionList: () => lists.sessionList,
       // as the store does: kept, and stored for the user
       commitSessionList: list => {
@@ -55,4 +61,19 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
     },
   })
   return { platform, common, lists }
+}
+
+export type MemoryEngine = ReturnType<typeof memoryEngine>
+
+/**
+ * Starts the engine with the server up: its connection opens, gets the
+ * "init" frame with `clientId` and is bound, and what was kept is asked for.
+ */
+export async function bindOnline({ platform, common }: MemoryEngine, clientId = 'c-1'): Promise<void> {
+  for (const path of ['api/cm_chat_user/bind_client_id', 'api/member/refresh', 'api/member/transfer'])
+    platform.http.answer(path, okReply())
+  common.start()
+  platform.socket.last().open()
+  platform.socket.last().receive(JSON.stringify({ type: 'init', client_id: clientId }))
+  await platform.http.settled()
 }

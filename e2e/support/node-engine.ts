@@ -5,6 +5,8 @@ import { createCommon } from '../../client/engine/common'
 import { createEventBus } from '../../client/platform/event-bus'
 import { createFakeAudioPlayer, createFakeVibration } from '../../client/platform/memory/alerts'
 import { createMemoryDialogs } from '../../client/platform/memory/dialogs'
+import { createMemoryImageViewer } from '../../client/platform/memory/image-viewer'
+import { createRecordingNavigator } from '../../client/platform/memory/recording-navigator'
 import { createMemoryStorage } from '../../client/platform/memory/storage'
 import { createMemoryTabBar } from '../../client/platform/memory/tab-bar'
 import type { Timers } from '../../client/platform/timers'
@@ -56,11 +58,14 @@ export function nodeEngine(
       bus: createEventBus(),
       audio: createFakeAudioPlayer(),
       vibration: createFakeVibration(),
+      navigator: createRecordingNavigator(),
+      imageViewer: createMemoryImageViewer(),
     },
     http,
     config,
     store: {
       cid: () => signedIn.uid,
+      userInfo: () => null,
       sessionList: () => lists.sessionList,
       commitSessionList: list => {
         lists.sessionList = list

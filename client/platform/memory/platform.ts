@@ -13,6 +13,8 @@ import type { MemoryDialogs } from './dialogs'
 import { createMemoryHttp } from './http'
 import { createMemoryImageChooser } from './image-chooser'
 import type { MemoryImageChooser } from './image-chooser'
+import { createMemoryImageViewer } from './image-viewer'
+import type { MemoryImageViewer } from './image-viewer'
 import type { MemoryHttp } from './http'
 import { createRecordingNavigator } from './recording-navigator'
 import type { RecordingNavigator } from './recording-navigator'
@@ -47,6 +49,7 @@ export interface MemoryPlatform extends Platform {
   navigator: RecordingNavigator
   appVisibility: MemoryAppVisibility
   imageChooser: MemoryImageChooser
+  imageViewer: MemoryImageViewer
   socket: FakeSocketOpener
   audio: FakeAudioPlayer
   vibration: Vibration & { buzzes: number }
@@ -71,6 +74,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     navigator: overrides.navigator ?? createRecordingNavigator(),
     appVisibility: overrides.appVisibility ?? createMemoryAppVisibility(),
     imageChooser: overrides.imageChooser ?? createMemoryImageChooser(),
+    imageViewer: overrides.imageViewer ?? createMemoryImageViewer(),
     socket: overrides.socket ?? createFakeSocketOpener(),
     audio: overrides.audio ?? createFakeAudioPlayer(),
     vibration: overrides.vibration ?? createFakeVibration(),

@@ -1,11 +1,16 @@
+import type { FriendApplyRecord, Id } from '../../protocol'
 import type { AppConfig } from '../app/config'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'
 import { createAlerts } from './alerts'
 import { createConnection } from './connection'
 import { createDispatch } from './dispatch'
+import { createFriendRequests } from './friend-requests'
+import { createGroupNotices } from './group-notices'
 import { createHistory, type EngineStoreView } from './history'
 import { createInboundMessages } from './inbound-message'
+import { createRecalls } from './recalls'
+import { createTransfers } from './transfers'
 
 export interface CommonDeps {
   platform: Pick<
@@ -21,6 +26,10 @@ export interface CommonDeps {
     refreshGroups(): void
     /** the store's `logout` */
     logout(): void
+    /** the store's `onUpdateFriendApply`: the requests, stored already */
+    commitFriendApply(list: FriendApplyRecord[]): void
+    /** `getNickName` of the store's utils */
+    getNickName(id: Id, fallback: string): string
   }
 }
 
@@ -43,13 +52,52 @@ export function createCommon(deps: CommonDeps) {
     refreshFriends: () => store.refreshFriends(),
     refreshGroups: () => store.refreshGroups(),
   })
+  const cid = () => store.cid()
+  const friendRequests = createFriendRequests({
+    platform,
+    cid,
+    commitFriendApply: list => store.commitFriendApply(list),
+    bgAudio: alerts.bgAudio,
+    updateNoReadHistory: history.updateNoReadHistory,
+  })
+  const recalls = createRecalls({ platform, history, cid, open })
+  const transfers = createTransfers({
+    platform,
+    history,
+    cid,
+    open,
+    getNickName: (id, fallback) => store.getNickName(id, fallback),
+  })
+  const groupNotices = createGroupNotices({
+    platform,
+    history,
+    cid,
+    sessionList: () => store.sessionList(),
+    commitSessionList: list => store.commitSessionList(list),
+    refreshGroups: () => store.refreshGroups(),
+    handleOnMessage: inbound.handleOnMessage,
+  })
   dispatch = createDispatch({
     sendText: connection.sendText,
     bindClientId: connection.bindClientId,
-    handleOnMessage: inbound.handleOnMessage,
+    ...inbound,
+    ...friendRequests,
+    ...recalls,
+    ...transfers,
+    ...groupNotices,
     logout: () => store.logout(),
   })
-  return { ...connection, ...history, ...alerts, ...inbound, onMessage: dispatch.onMessage }
+  return {
+    ...connection,
+    ...history,
+    ...alerts,
+    ...inbound,
+    ...friendRequests,
+    ...recalls,
+    ...transfers,
+    ...groupNotices,
+    onMessage: dispatch.onMessage,
+  }
 }
 
 export type Common = ReturnType<typeof createCommon>

@@ -214,6 +214,37 @@ describe('store.init', () => {
   })
 })
 
+describe('store requests and notices', () => {
+  it('keeps the friend and join requests that arrive on the socket', async () => {
+    const { store, platform } = setup()
+    answerEverything(platform)
+    platform.http.answer('api/cm_chat_record/updateNoReadHistory', okReply())
+    platform.http.answer('api/cm_chat_record/updateNoReadGroupHistory', okReply())
+    store.init()
+    const frame = (fields: Record<string, unknown>) =>
+      JSON.stringify({
+        ...{ id: 900, from_id: 12, from_name: '张三', from_avatar: '', to_id: 7, to_name: '', to_avatar: '' },
+        ...{ chat_type: 'user', msg_type: 'text', type: 'addfriend', data: '', create_time: 1 },
+        ...fields,
+      })
+    store.common.onMessage(frame({}))
+    store.common.onMessage(
+      frame({
+        id: 901,
+        type: 'groupNotice',
+        msg_type: 'groupMsg',
+        chat_type: 'group',
+        to_id: 55,
+        data: '{"msg":"申请加入群聊"}',
+      }),
+    )
+    expect(store.friendApply).toMatchObject([{ id: 501 }, { id: 900, status: 0 }])
+    expect(store.groupMsg).toMatchObject([{ id: 901, data: '申请加入群聊' }, notice(701)])
+    expect(platform.tabBar.dots[1]).toBe(true)
+    await platform.http.settled()
+  })
+})
+
 describe('store refreshes', () => {
   const networkToast = { title: '网络异常，请重试', icon: 'none', duration: 2000 }
 

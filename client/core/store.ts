@@ -12,15 +12,12 @@ import { createFriendActions } from './store/friends'
 import { createListActions } from './store/lists'
 import { createSignInGuard } from './store/sign-in-guard'
 import { createDeviceState, createUserState, resetUserState } from './store/state'
-import { sessionTab, showUnreadBadge } from './unread-badge'
+import { contactTab, sessionTab, showUnreadBadge } from './unread-badge'
 import { createUtils } from './utils'
 import type { Utils } from './utils'
 
 /** The route a signed-out app shows. */
 export const loginRoute = '/pages/index/login'
-
-/** The tab that carries the red dot of new friend requests and group notices. */
-const contactTab = 1
 
 export interface AppStoreDeps {
   platform: Platform
@@ -69,6 +66,8 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
           refreshFriends: () => void friends.getFriendIds(),
           refreshGroups: () => friends.getGroupIds(),
           logout: () => logout(),
+          commitFriendApply: list => lists.actions.onUpdateFriendApply(list),
+          getNickName: (id, fallback) => utils.getNickName(id, fallback),
         },
       }),
     )

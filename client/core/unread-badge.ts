@@ -3,6 +3,8 @@ import type { TabBarMarks } from '../platform/tab-bar'
 
 /** The tab that carries the unread badge. */
 export const sessionTab = 0
+/** The tab that carries the red dot of new friend requests and group notices. */
+export const contactTab = 1
 
 /** The unread messages over all conversations. */
 export function unreadTotal(sessions: readonly Pick<SessionEntry, 'noreadnum'>[]): number {

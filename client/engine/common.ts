@@ -1,4 +1,4 @@
-import type { StoredUserInfo } from '../../protocol'
+import type { FriendApplyRecord, Id, StoredUserInfo } from '../../protocol'
 import type { AppConfig } from '../app/config'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'
@@ -6,10 +6,14 @@ import { createAlerts } from './alerts'
 import { createCard } from './card'
 import { createConnection } from './connection'
 import { createDispatch } from './dispatch'
+import { createFriendRequests } from './friend-requests'
+import { createGroupNotices } from './group-notices'
 import { createGroupOperations } from './group-operations'
 import { createHistory, type EngineStoreView } from './history'
 import { createInboundMessages } from './inbound-message'
+import { createRecalls } from './recalls'
 import { createSending } from './sending'
+import { createTransfers } from './transfers'
 
 export interface CommonDeps {
   platform: Pick<
@@ -36,6 +40,10 @@ export interface CommonDeps {
     refreshGroups(): void
     /** the store's `logout` */
     logout(): void
+    /** the store's `onUpdateFriendApply`: the requests, stored already */
+    commitFriendApply(list: FriendApplyRecord[]): void
+    /** `getNickName` of the store's utils */
+    getNickName(id: Id, fallback: string): string
   }
 }
 
@@ -58,10 +66,39 @@ export function createCommon(deps: CommonDeps) {
     refreshFriends: () => store.refreshFriends(),
     refreshGroups: () => store.refreshGroups(),
   })
+  const cid = () => store.cid()
+  const friendRequests = createFriendRequests({
+    platform,
+    cid,
+    commitFriendApply: list => store.commitFriendApply(list),
+    bgAudio: alerts.bgAudio,
+    updateNoReadHistory: history.updateNoReadHistory,
+  })
+  const recalls = createRecalls({ platform, history, cid, open })
+  const transfers = createTransfers({
+    platform,
+    history,
+    cid,
+    open,
+    getNickName: (id, fallback) => store.getNickName(id, fallback),
+  })
+  const groupNotices = createGroupNotices({
+    platform,
+    history,
+    cid,
+    sessionList: () => store.sessionList(),
+    commitSessionList: list => store.commitSessionList(list),
+    refreshGroups: () => store.refreshGroups(),
+    handleOnMessage: inbound.handleOnMessage,
+  })
   dispatch = createDispatch({
     sendText: connection.sendText,
     bindClientId: connection.bindClientId,
-    handleOnMessage: inbound.handleOnMessage,
+    ...inbound,
+    ...friendRequests,
+    ...recalls,
+    ...transfers,
+    ...groupNotices,
     logout: () => store.logout(),
   })
   const sending = createSending({
@@ -87,6 +124,10 @@ export function createCommon(deps: CommonDeps) {
     ...sending,
     ...groups,
     ...card,
+    ...friendRequests,
+    ...recalls,
+    ...transfers,
+    ...groupNotices,
     onMessage: dispatch.onMessage,
   }
 }

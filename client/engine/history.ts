@@ -55,6 +55,9 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
   const updateNoReadHistory = report('api/cm_chat_record/updateNoReadHistory')
   const updateNoReadGroupHistory = report('api/cm_chat_record/updateNoReadGroupHistory')
 
+  const historyKey = (record: ChatMessage, sentByMe: boolean) =>
+    userKeys.chatDetail(store.cid(), record.chat_type, historyConversationId(record, sentByMe, store.cid()))
+
   function getChatList(): SessionEntry[] {
     return storage.readList(userKeys.chatSessions(storage.read(storageKeys.uid)))
   }
@@ -77,16 +80,16 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
      * whose first report was lost stops coming back.
      */
     addChatDetail(record: ChatMessage, sentByMe = true): boolean {
-      const key = userKeys.chatDetail(
-        store.cid(),
-        record.chat_type,
-        historyConversationId(record, sentByMe, store.cid()),
-      )
+      const key = historyKey(record, sentByMe)
       const next = historyWith(storage.readList(key), record, sentByMe)
       if (next !== null) storage.write(key, next)
       if (!sentByMe && record.sync_id === undefined && record.id !== undefined)
         updateNoReadHistory([record.id])
       return next !== null
+    },
+    /** whether a record with this one's id is in its conversation's history */
+    hasChatDetail(record: ChatMessage, sentByMe = true): boolean {
+      return storage.readList(historyKey(record, sentByMe)).some(kept => sameId(kept.id, record.id))
     },
     updateSessionList(record: ChatMessage, sentByMe = true) {
       const kept = storage.readList(

@@ -2,32 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, GroupRecord } from '../../protocol'
 import { okReply } from '../platform/memory/http'
 import { memoryEngine } from '../test-support/engine'
-import { sessionEntry } from '../test-support/records'
+import { receivedMessage as say, sessionEntry } from '../test-support/records'
 import { alertThrottleMs, notificationSound } from './alerts'
 import { historyLimit } from './chat-history'
 
 type Engine = ReturnType<typeof memoryEngine>
-
-const say = (id: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  from_id: 8,
-  from_name: '小八',
-  from_avatar: '/uploads/8.png',
-  to_id: 7,
-  to_cid: 7,
-  to_name: '我',
-  to_avatar: '',
-  chat_type: 'user',
-  msg_type: 'text',
-  type: 'say',
-  data: `第${id}条`,
-  create_time: 1_000 + id,
-  isremove: 0,
-  sendStatus: 'pending',
-  isSend: 1,
-  position: 0,
-  ...fields,
-})
 
 const group = (id: number, is_remind: 0 | 1): GroupRecord => ({
   id,

@@ -2,34 +2,9 @@ import type { ChatMessage, GroupRecord, Id } from '../../protocol'
 import { sameId } from '../../protocol'
 import type { EventBus } from '../platform/event-bus'
 import type { ChatObject } from './connection'
+import { engineEvents } from './events'
 import type { History } from './history'
-
-/** The in-app events the open chat screens listen to. */
-export const chatEvents = { user: 'onUserMessage', group: 'onGroupMessage' } as const
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isSafeInteger(value)) ||
-    (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value))
-  )
-}
-
-/** Whether a frame holds the fields every chat record has, with their types. */
-export function isChatRecord(frame: Record<string, unknown>): frame is ChatMessage & Record<string, unknown> {
-  return (
-    isId(frame.id) &&
-    isId(frame.from_id) &&
-    isId(frame.to_id) &&
-    (frame.chat_type === 'user' || frame.chat_type === 'group') &&
-    typeof frame.msg_type === 'string' &&
-    typeof frame.type === 'string' &&
-    typeof frame.create_time === 'number' &&
-    typeof frame.from_name === 'string' &&
-    typeof frame.to_name === 'string' &&
-    typeof frame.from_avatar === 'string' &&
-    typeof frame.to_avatar === 'string'
-  )
-}
+import { isOpenChat } from './open-chat'
 
 export interface InboundDeps {
   history: History
@@ -60,10 +35,9 @@ export function createInboundMessages(deps: InboundDeps) {
       data: typeof msg === 'string' && msg !== '' ? msg : frame.data,
       isSend: false,
     }
-    const open = deps.open()
+    const seen = history.hasChatDetail(record, false)
     if (record.chat_type === 'user') {
-      if (open !== false && open.chat_type === 'user' && sameId(open.id, record.from_id))
-        bus.emit(chatEvents.user, record)
+      if (!seen && isOpenChat(deps.open(), 'user', record.from_id)) bus.emit(engineEvents.userMessage, record)
       if (!history.addChatDetail(record, false)) return
       history.updateSessionList(record, false)
       if (record.msg_type === 'systen_agree_user') deps.refreshFriends()
@@ -75,7 +49,7 @@ export function createInboundMessages(deps: InboundDeps) {
     const group = deps.groupList().find(candidate => sameId(candidate.id, record.to_id))
     if (group === undefined) deps.refreshGroups()
     const alert = group === undefined || group.is_remind === 1
-    bus.emit(chatEvents.group, record)
+    if (!seen) bus.emit(engineEvents.groupMessage, record)
     if (history.addChatDetail(record, false)) {
       history.updateSessionList(record, false)
       if (alert) deps.bgAudio(true)

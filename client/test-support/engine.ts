@@ -1,5 +1,13 @@
-import type { FriendRecord, GroupRecord, Id, SessionEntry, StoredUserInfo } from '../../protocol'
+import type {
+  FriendApplyRecord,
+  FriendRecord,
+  GroupRecord,
+  Id,
+  SessionEntry,
+  StoredUserInfo,
+} from '../../protocol'
 import { createHttp } from '../core/http'
+import { createUtils } from '../core/utils'
 import { createCommon } from '../engine/common'
 import { okReply } from '../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
@@ -29,10 +37,16 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
     badge: 0,
     friendList: [] as FriendRecord[],
     groupList: [] as GroupRecord[],
+    friendApply: [] as FriendApplyRecord[],
     friendRefreshes: 0,
     groupRefreshes: 0,
     logouts: 0,
   }
+  const utils = createUtils({
+    friendList: () => lists.friendList,
+    now: () => platform.timers.now(),
+    config: memoryConfig,
+  })
   const common = createCommon({
     platform,
     http,
@@ -58,6 +72,8 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
       logout: () => {
         lists.logouts++
       },
+      commitFriendApply: list => void (lists.friendApply = list),
+      getNickName: (id, fallback) => utils.getNickName(id, fallback),
     },
   })
   return { platform, common, lists }

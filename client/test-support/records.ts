@@ -1,4 +1,11 @@
-import type { FriendRecord, GroupRecord, SessionEntry, StoredUserInfo, UserInfo } from '../../protocol'
+import type {
+  ChatMessage,
+  FriendRecord,
+  GroupRecord,
+  SessionEntry,
+  StoredUserInfo,
+  UserInfo,
+} from '../../protocol'
 
 /** A profile as the device keeps it, for user `id`. */
 export const storedProfile = (id: number, overrides: Partial<StoredUserInfo> = {}): StoredUserInfo => ({
@@ -68,4 +75,26 @@ export const sessionEntry = (id: number, overrides: Partial<SessionEntry> = {}):
   position: 0,
   draft: 0,
   ...overrides,
+})
+
+/** Message `id` of friend 8 (“小八”) to user 7 as the socket delivers it, the text “第<id>条”, marked sent by its sender. */
+export const receivedMessage = (id: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  from_id: 8,
+  from_name: '小八',
+  from_avatar: '/uploads/8.png',
+  to_id: 7,
+  to_cid: 7,
+  to_name: '我',
+  to_avatar: '',
+  chat_type: 'user',
+  msg_type: 'text',
+  type: 'say',
+  data: `第${id}条`,
+  create_time: 1_000 + id,
+  isremove: 0,
+  sendStatus: 'pending',
+  isSend: 1,
+  position: 0,
+  ...fields,
 })

@@ -76,6 +76,8 @@ export function nodeEngine(
       refreshFriends: () => undefined,
       refreshGroups: () => undefined,
       logout: () => undefined,
+      commitFriendApply: () => undefined,
+      getNickName: (_id, fallback) => fallback,
     },
   })
   return { common, lists, storage }

@@ -95,12 +95,13 @@ describe('received messages', () => {
   })
 
   it.each([
-    ['the chat is open', { open: true }, 0],
+    ['the chat is open', { open: 'user' as const }, 0],
     ['the friend is muted', { muted: true }, 0],
+    ['a group of the same id is open', { open: 'group' as const }, 1],
     ['neither', {}, 1],
   ])('counts a message unread when %s', (_case, setting, unread) => {
     if ('open' in setting)
-      engine.common.createChatObject({ id: 8, name: '小八', avatar: '', chat_type: 'user' })
+      engine.common.createChatObject({ id: 8, name: '小八', avatar: '', chat_type: setting.open })
     if ('muted' in setting)
       engine.lists.friendList = [{ id: 8, nickname: '小八', avatar: '', mlid: 1, petName: '', is_remind: 0 }]
     receive(say(1))

@@ -1,6 +1,7 @@
 import type { ChatMessage, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol'
 import type { ChatObject } from './connection'
+import { isOpenChat } from './open-chat'
 import { formatChatItemData } from './preview'
 
 /** What a conversation-list update reads besides the record. */
@@ -33,7 +34,7 @@ function target(record: ChatMessage, sentByMe: boolean, context: SessionContext)
       avatar: record.to_avatar,
       name: record.to_name,
       nowarn: group !== undefined && group.is_remind !== 1,
-      isOpen: open !== false && sameId(open.id, record.to_id),
+      isOpen: isOpenChat(open, 'group', record.to_id),
     }
   }
   const peer = sentByMe ? record.to_id : record.from_id
@@ -46,7 +47,7 @@ function target(record: ChatMessage, sentByMe: boolean, context: SessionContext)
     avatar: sentByMe ? record.to_avatar : record.from_avatar,
     name: sentByMe ? record.to_name : record.from_name,
     nowarn: friend !== undefined && friend.is_remind !== 1,
-    isOpen: open !== false && sameId(open.id, peer),
+    isOpen: isOpenChat(open, 'user', peer),
   }
 }
 

@@ -197,7 +197,12 @@ describe('engines through the real server', () => {
       addUsersId: `${bob.user.uid},${carol.user.uid}`,
     })
     expect(added.code).toBe(200)
-    const groupTexts = (one: Device) => textsOf(one, 'group', group.id)
+    // the texts said in the group, without the notice of who was invited
+    const groupTexts = (one: Device) =>
+      one.engine.common
+        .getChatDetail('group', group.id)
+        .filter(record => record.type === 'say')
+        .map(record => record.data)
 
     try {
       await online(alice, bob, carol)
@@ -219,6 +224,7 @@ describe('engines through the real server', () => {
       await pause(1500)
       for (const one of [bob, carol]) {
         expect(one.engine.common.getChatDetail('group', group.id)).toMatchObject([
+          { type: 'groupNotice', msg_type: 'invite', from_id: alice.user.uid },
           { data: '八点集合', from_id: alice.user.uid },
           { data: '原话', from_id: alice.user.uid },
         ])

@@ -83,6 +83,8 @@ export const publicPaths: ReadonlySet<string> = new Set<ApiPath>([
 export const uploads = {
   /** chat images, and the registration avatar (the only call allowed without a token) */
   'api/upload_file/image': { file: 'image', data: Type.Object({ url: Type.String() }) },
+  /** voice clips: MP3 only */
+  'api/upload_file/upload': { file: 'file', data: Type.Object({ url: Type.String() }) },
 } as const satisfies Record<string, { file: string; data: TSchema }>
 
 export type UploadPath = keyof typeof uploads

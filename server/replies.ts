@@ -47,6 +47,8 @@ export const refusals = {
   badNicknameCharacters: refusal(replyCode.invalid, '昵称含有不支持的字符'),
   missingImage: refusal(replyCode.invalid, '请选择要上传的图片'),
   unsupportedImage: refusal(replyCode.invalid, '仅支持PNG、JPEG、GIF、WebP图片'),
+  missingVoice: refusal(replyCode.invalid, '请选择要上传的语音'),
+  unsupportedVoice: refusal(replyCode.invalid, '仅支持MP3语音'),
   fileTooLarge: refusal(replyCode.tooLarge, '文件过大'),
   bodyTooLarge: refusal(replyCode.tooLarge, '请求内容过大'),
 } as const satisfies Record<string, Refusal>

@@ -1,4 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox'
+import { chatEndpoints } from './chat-endpoints'
 import { groupEndpoints } from './group-endpoints'
 import { Id } from './ids'
 import { FriendIdEntry, FriendRecord, GroupRecord, PublicUser, UserInfo } from './records'
@@ -65,6 +66,7 @@ export const endpoints = {
   /** every group the user belongs to */
   'api/cm_chat_group/lists': { body: Empty, data: Type.Array(GroupRecord) },
   ...groupEndpoints,
+  ...chatEndpoints,
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>
 
 export type ApiPath = keyof typeof endpoints

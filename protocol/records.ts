@@ -126,6 +126,17 @@ export const ChatMessage = Type.Object({
 })
 export type ChatMessage = Static<typeof ChatMessage>
 
+/** The `data` of a recall notice ("returnMsg"), which travels as JSON text. */
+export const RecallNoticeData = Type.Object({
+  /** the id of the recalled record */
+  msg_id: Id,
+  /** who recalled it */
+  return_cid: Id,
+  /** the notice text, shown after the recaller's name or "你" */
+  msg: Type.String(),
+})
+export type RecallNoticeData = Static<typeof RecallNoticeData>
+
 /** One conversation of the conversation list, identified by (`chat_type`, `id`). */
 export const SessionEntry = Type.Object({
   id: Type.Integer(),

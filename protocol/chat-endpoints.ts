@@ -1,6 +1,6 @@
 import Type, { type TSchema } from 'typebox'
 import { Id } from './ids'
-import { ChatMessage, ChatType } from './records'
+import { ChatMessage, ChatType, Favourite } from './records'
 
 const NoData = Type.Null()
 
@@ -9,7 +9,7 @@ const maxHistoryPageSize = 50
 
 /**
  * The chat endpoints of the one endpoint table (see `endpoints`): history
- * pages, hiding and recalling records.
+ * pages, hiding and recalling records, and the kept messages.
  */
 export const chatEndpoints = {
   /**
@@ -35,4 +35,13 @@ export const chatEndpoints = {
   'api/cm_chat/delGroupMsg': { body: Type.Object({ msg_id: Id }), data: NoData },
   /** recalls a record the caller sent a short while ago; both sides get a "returnMsg" frame */
   'api/sendmsg/return_msg': { body: Type.Object({ chat_type: ChatType, msg_id: Id }), data: NoData },
+  /** keeps a text, image or voice message, posted as the JSON text of its record */
+  'api/cm_chat_record/collect': {
+    body: Type.Object({ data: Type.String({ maxLength: 65536 }) }),
+    data: NoData,
+  },
+  /** the caller's kept messages, the newest first */
+  'api/cm_chat_record/myCollectList': { body: Type.Object({}), data: Type.Array(Favourite) },
+  /** removes one of the caller's kept messages */
+  'api/cm_chat_record/delCollectInfo': { body: Type.Object({ collect_id: Id }), data: NoData },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>

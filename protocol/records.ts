@@ -137,6 +137,19 @@ export const RecallNoticeData = Type.Object({
 })
 export type RecallNoticeData = Static<typeof RecallNoticeData>
 
+/** A kept message, as `api/cm_chat_record/myCollectList` lists it. */
+export const Favourite = Type.Object({
+  id: Type.Integer(),
+  msg_type: Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('audio')]),
+  /** the text, the image address, or for "audio" JSON text of `{ file, duration }` */
+  data: Type.String(),
+  /** the sender's nickname when the message was kept */
+  from_name: Type.String(),
+  /** the message's own time, ms */
+  create_time: Type.Number(),
+})
+export type Favourite = Static<typeof Favourite>
+
 /** One conversation of the conversation list, identified by (`chat_type`, `id`). */
 export const SessionEntry = Type.Object({
   id: Type.Integer(),

@@ -18,6 +18,7 @@ import { createRecall } from './messaging/recall'
 import { cmChatRoutes } from './routes/cm-chat'
 import { cmChatGroupRoutes } from './routes/cm-chat-group'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
+import { cmChatRecordFavouriteRoutes } from './routes/cm-chat-record-favourites'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
 import { cmChatUserLookupRoutes } from './routes/cm-chat-user-lookups'
 import { cmChatFriendsRoutes } from './routes/cm-chat-friends'
@@ -82,6 +83,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   cmChatUserLookupRoutes(app, ctx)
   cmChatFriendsRoutes(app, ctx)
   cmChatRecordRoutes(app, ctx)
+  cmChatRecordFavouriteRoutes(app, ctx)
   cmChatRoutes(app, ctx)
   sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
   cmChatGroupRoutes(app, ctx, realtime.relay)

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { favouritesRepository } from './favourites'
 import { friendshipsRepository } from './friendships'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     messages: messagesRepository(db),
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
+    favourites: favouritesRepository(db),
   }
 }
 

@@ -2,7 +2,7 @@ import Type, { type Static, type TSchema } from 'typebox'
 import { chatEndpoints } from './chat-endpoints'
 import { groupEndpoints } from './group-endpoints'
 import { Id } from './ids'
-import { FriendIdEntry, FriendRecord, GroupRecord, PublicUser, UserInfo } from './records'
+import { FriendIdEntry, FriendRecord, FriendUser, GroupRecord, PublicUser, UserInfo } from './records'
 
 /** The reply data of every way in: the new session and the profile. */
 const Session = Type.Object({ token: Type.String(), member_info: UserInfo })
@@ -40,6 +40,8 @@ export const endpoints = {
   'api/cm_chat_user/remove_bind': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** any user's public record, by id (the contact card) */
   'api/cm_chat_user/getUserByUid': { body: Type.Object({ friend_cid: Id }), data: PublicUser },
+  /** any user's public record, with whether the two are friends and who blacklisted whom (the chat's friendship check) */
+  'api/cm_chat_user/getFriendUid': { body: Type.Object({ friend_cid: Id }), data: FriendUser },
   /** the customer-service accounts, the caller left out */
   'api/cm_chat_user/customerService': { body: Empty, data: Type.Array(PublicUser) },
   /** re-sends, over the caller's connections, every record delivered to them that they have not reported */

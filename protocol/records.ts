@@ -60,6 +60,18 @@ export const PublicUser = Type.Object({
 })
 export type PublicUser = Static<typeof PublicUser>
 
+/** A user as `api/cm_chat_user/getFriendUid` answers: the public record and where the caller stands with them. */
+export const FriendUser = Type.Object({
+  ...PublicUser.properties,
+  /** 0 while the two are friends, 1 when they are not */
+  is_del: Flag,
+  /** 1 when this user has blacklisted the caller */
+  blacked: Flag,
+  /** 1 when the caller has blacklisted this user */
+  is_black: Flag,
+})
+export type FriendUser = Static<typeof FriendUser>
+
 export const GroupMember = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),

@@ -77,8 +77,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerAuth(app, ctx)
 
   const realtime = deps.realtime ?? createRealtime(ctx.repos, deps.clock)
+  const client = deps.client ? serveClient(app, { ...deps.client, tls: Boolean(tls) }) : null
   smsgRoutes(app, ctx)
-  memberRoutes(app, realtime.relay)
+  memberRoutes(app, ctx, realtime.relay, client?.version ?? '')
   cmChatUserRoutes(app, realtime.broker)
   cmChatUserLookupRoutes(app, ctx)
   cmChatFriendsRoutes(app, ctx)
@@ -90,8 +91,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
   robotsRoute(app)
-  const page = deps.client ? serveClient(app, { ...deps.client, tls: Boolean(tls) }) : null
-  registerNotFound(app, page)
+  registerNotFound(app, client?.sendPage ?? null)
 
   return app
 }

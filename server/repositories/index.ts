@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { appSettingsRepository } from './app-settings'
 import { favouritesRepository } from './favourites'
 import { friendshipsRepository } from './friendships'
 import { groupMessagesRepository } from './group-messages'
@@ -23,6 +24,7 @@ export function createRepositories(db: Db) {
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
     favourites: favouritesRepository(db),
+    appSettings: appSettingsRepository(db),
   }
 }
 

@@ -11,12 +11,20 @@ const embeddedIconFontOnly: Plugin = {
   },
 }
 
+/** The page names the version of its build, which the server reads to tell apps about it. */
+const versionInPage: Plugin = {
+  name: 'tavik-version-in-page',
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: 'tavik-version', content: appVersion }, injectTo: 'head' },
+  ],
+}
+
 const devServer = process.env.TAVIK_DEV_SERVER ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue(), embeddedIconFontOnly],
+  plugins: [vue(), embeddedIconFontOnly, versionInPage],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   // `npm run dev` serves the client with hot reload in front of a server started by `npm start`.
   server: {

@@ -14,12 +14,16 @@ import { PlainRequestLog } from './logging/request-log'
 import { registerNoStore } from './no-store'
 import { registerOriginCheck } from './origin'
 import { createRealtime, type Realtime } from './realtime/realtime'
+import { createRecall } from './messaging/recall'
+import { cmChatRoutes } from './routes/cm-chat'
 import { cmChatGroupRoutes } from './routes/cm-chat-group'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
+import { cmChatRecordFavouriteRoutes } from './routes/cm-chat-record-favourites'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
 import { cmChatUserLookupRoutes } from './routes/cm-chat-user-lookups'
 import { cmChatFriendsRoutes } from './routes/cm-chat-friends'
 import { memberRoutes } from './routes/member'
+import { sendmsgRoutes } from './routes/sendmsg'
 import { smsgRoutes } from './routes/smsg'
 import { uploadFileRoutes } from './routes/upload-file'
 import { uploadedFileRoutes } from './routes/uploaded-files'
@@ -73,18 +77,21 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerAuth(app, ctx)
 
   const realtime = deps.realtime ?? createRealtime(ctx.repos, deps.clock)
+  const client = deps.client ? serveClient(app, { ...deps.client, tls: Boolean(tls) }) : null
   smsgRoutes(app, ctx)
-  memberRoutes(app, realtime.relay)
+  memberRoutes(app, ctx, realtime.relay, client?.version ?? '')
   cmChatUserRoutes(app, realtime.broker)
   cmChatUserLookupRoutes(app, ctx)
   cmChatFriendsRoutes(app, ctx)
   cmChatRecordRoutes(app, ctx)
+  cmChatRecordFavouriteRoutes(app, ctx)
+  cmChatRoutes(app, ctx)
+  sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
   cmChatGroupRoutes(app, ctx, realtime.relay)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
   robotsRoute(app)
-  const page = deps.client ? serveClient(app, { ...deps.client, tls: Boolean(tls) }) : null
-  registerNotFound(app, page)
+  registerNotFound(app, client?.sendPage ?? null)
 
   return app
 }

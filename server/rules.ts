@@ -21,9 +21,12 @@ export function isEmptyCid(cid: string | number | undefined): boolean {
   return cid === undefined || cid === '' || cid === 0 || cid === '0'
 }
 
+/** The type voice clips are stored and served as. */
+export const voiceMime = 'audio/mpeg'
+
 /** The stored name of an upload in a root-relative address "/uploads/<name>", or null. */
 export function uploadNameOf(address: string): string | null {
-  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(address)
+  const match = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp|mp3))$/.exec(address)
   return match?.[1] ?? null
 }
 

@@ -98,6 +98,43 @@ export interface MessagesTable {
   delivered_at: number | null
   /** 1 once the recipient reported it */
   received: Generated<0 | 1>
+  /** 1 once its sender recalled it */
+  recalled: Generated<0 | 1>
+}
+
+/** `message_hidden` and `group_message_hidden`: a record one user took out of their own history. */
+export interface HiddenTable {
+  user_id: number
+  message_id: number
+}
+
+/** `recall_echoes`: the recaller's own copy of a one-to-one recall notice, owed until they report it. */
+export interface RecallEchoesTable {
+  user_id: number
+  message_id: number
+}
+
+/** `favourites`: a message a user kept, as it was when kept. */
+export interface FavouritesTable {
+  id: Generated<number>
+  user_id: number
+  /** "text", "image" or "audio" */
+  msg_type: string
+  /** the text, the image address, or JSON text of the clip's `{ file, duration }` */
+  data_text: string
+  from_name: string
+  /** the message's own time, ms */
+  create_time: number
+  created_at: number
+}
+
+/** `app_settings`: one row, id 1. */
+export interface AppSettingsTable {
+  id: number
+  /** where the Android package is, "" when none is published */
+  apk_url: string
+  /** its SHA-256 in lower-case hex, or null */
+  apk_sha256: string | null
 }
 
 /** `groups`: a group chat; its id is random, from a range far above the users' ids. */
@@ -181,6 +218,11 @@ export interface Database {
   group_members: GroupMembersTable
   group_messages: GroupMessagesTable
   group_deliveries: GroupDeliveriesTable
+  message_hidden: HiddenTable
+  group_message_hidden: HiddenTable
+  recall_echoes: RecallEchoesTable
+  favourites: FavouritesTable
+  app_settings: AppSettingsTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -193,3 +235,5 @@ export type MessageRow = Selectable<MessagesTable>
 export type GroupRow = Selectable<GroupsTable>
 export type GroupMemberRow = Selectable<GroupMembersTable>
 export type GroupMessageRow = Selectable<GroupMessagesTable>
+export type FavouriteRow = Selectable<FavouritesTable>
+export type AppSettingsRow = Selectable<AppSettingsTable>

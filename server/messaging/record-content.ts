@@ -1,5 +1,5 @@
 import type { Repositories } from '../repositories'
-import { uploadNameOf } from '../rules'
+import { uploadNameOf, voiceMime } from '../rules'
 import { isObject } from './json-text'
 
 /** The kinds a one-to-one record may carry when a client stores it. */
@@ -23,10 +23,19 @@ function characters(text: string): number {
   return Array.from(graphemes.segment(text)).length
 }
 
-async function isStoredUpload(repos: Repositories, address: unknown): Promise<boolean> {
+/** Whether an address names a file uploaded to this server whose sniffed type passes `isKind`. */
+async function isStoredUpload(
+  repos: Repositories,
+  address: unknown,
+  isKind: (mime: string) => boolean,
+): Promise<boolean> {
   const name = typeof address === 'string' ? uploadNameOf(address) : null
-  return name !== null && (await repos.uploads.byName(name)) !== undefined
+  const upload = name === null ? undefined : await repos.uploads.byName(name)
+  return upload !== undefined && isKind(upload.mime)
 }
+
+const isImage = (mime: string) => mime.startsWith('image/')
+const isVoice = (mime: string) => mime === voiceMime
 
 /**
  * The content the server stores for a record of `msgType`, rebuilt from
@@ -40,9 +49,9 @@ export async function recordContent(repos: Repositories, msgType: string, data: 
     case 'systen_agree_user':
       return friendsGreeting
     case 'image':
-      return (await isStoredUpload(repos, data)) ? data : null
+      return (await isStoredUpload(repos, data, isImage)) ? data : null
     case 'audio': {
-      if (!isObject(data) || !(await isStoredUpload(repos, data.file))) return null
+      if (!isObject(data) || !(await isStoredUpload(repos, data.file, isVoice))) return null
       const duration = Number(data.duration)
       if (!Number.isFinite(duration) || duration < 0) return null
       // the sender's local path and sizes mean nothing on another device

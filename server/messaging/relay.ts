@@ -6,6 +6,7 @@ import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
 import { groupFrame } from './group-frame'
 import { mergeById, paged } from './merge-by-id'
+import { echoFrame } from './recall-notice'
 import { recordFrame } from './record-frame'
 
 /** A stored record whose sender's push never comes is delivered this long after it was stored. */
@@ -55,8 +56,9 @@ export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
 
     /**
      * Sends a user every record delivered to them that they have not
-     * reported, one-to-one and group alike, in the order of their ids (one
-     * sequence numbers both), so the oldest comes first.
+     * reported, one-to-one and group alike, and their own copies of their
+     * recall notices, in the order of their ids (one sequence numbers them
+     * all), so the oldest comes first.
      */
     async resend(userId: number): Promise<void> {
       const frames = mergeById<{ id: number; frame: ChatMessage }>(
@@ -67,6 +69,10 @@ export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
         keyed(
           paged(after => repos.groupMessages.unreported(userId, after)),
           groupFrame,
+        ),
+        keyed(
+          paged(after => repos.messages.unreportedEchoes(userId, after)),
+          echoFrame,
         ),
       )
       for await (const { frame } of frames) await broker.sendToUser(userId, frame)

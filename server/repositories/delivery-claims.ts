@@ -10,6 +10,7 @@ interface Claimable {
   from_id: number
   server_time: number
   delivered_at: number | null
+  recalled: 0 | 1
 }
 
 /** At most this many rows one sweep claims. */
@@ -59,4 +60,31 @@ export function deliveryClaims<T extends RecordTable>(db: Kysely<Database>, tabl
         .returningAll()
         .execute()) as Row[],
   }
+}
+
+/**
+ * Marks the sender's record recalled, once, when it was stored after
+ * `storedAfter`; true when this call recalled it. A record not delivered
+ * yet counts as delivered from now, so neither the sender's push nor the
+ * sweep ever sends it. Takes the query builder of the transaction that
+ * stores the notice.
+ */
+export async function claimRecall(
+  db: Kysely<Database>,
+  table: RecordTable,
+  id: number,
+  senderId: number,
+  storedAfter: number,
+  now: number,
+): Promise<boolean> {
+  const query = db as unknown as Kysely<{ records: Claimable }>
+  const result = await query
+    .updateTable(table as unknown as 'records')
+    .set(eb => ({ recalled: 1, delivered_at: eb.fn.coalesce('delivered_at', eb.val(now)) }))
+    .where('id', '=', id)
+    .where('from_id', '=', senderId)
+    .where('recalled', '=', 0)
+    .where('server_time', '>', storedAfter)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }

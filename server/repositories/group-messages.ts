@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import type { Database, GroupMessageRow } from '../db/tables'
-import { deliveryClaims } from './delivery-claims'
+import { claimRecall, deliveryClaims } from './delivery-claims'
 
 export type { GroupMessageRow } from '../db/tables'
 
@@ -57,12 +57,17 @@ export async function storeGroupMessage(
 /** A member's record: every other member gets it, and reports it. */
 export const toOthers: Listing = { sender: false, reported: true }
 
+/** A notice every member gets, the one it is from too, and reports. */
+export const toEveryone: Listing = { sender: true, reported: true }
+
 /** Reads and writes group records and their delivery rows. */
 export function groupMessagesRepository({ query }: Db) {
   return {
     /** stores a group record and its delivery rows in one transaction */
     insert: (row: NewGroupMessage, listing: Listing | null): Promise<void> =>
       query.transaction().execute(trx => storeGroupMessage(trx, row, listing)),
+    byId: (id: number): Promise<GroupMessageRow | undefined> =>
+      query.selectFrom('group_messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'group_messages'),
     /** marks a claimed record's delivery rows handed over and names their recipients */
     recipients: async (id: number, now: number): Promise<number[]> => {
@@ -101,6 +106,62 @@ export function groupMessagesRepository({ query }: Db) {
         .where('group_detail_id', 'in', ids)
         .execute()
     },
+    /** hides a group record from `userId`'s own history, when they sent it, were sent it, or are a member */
+    hide: async (userId: number, id: number): Promise<void> => {
+      await query
+        .insertInto('group_message_hidden')
+        .columns(['user_id', 'message_id'])
+        .expression(eb =>
+          eb
+            .selectFrom('group_messages')
+            .select(inner => [
+              // PostgreSQL cannot tell the type of a bare parameter in a select list
+              inner.cast<number>(inner.val(userId), 'bigint').as('user_id'),
+              'group_messages.id',
+            ])
+            .where('group_messages.id', '=', id)
+            .where(inner =>
+              inner.or([
+                inner('group_messages.from_id', '=', userId),
+                inner.exists(
+                  inner
+                    .selectFrom('group_deliveries')
+                    .select('group_deliveries.cid')
+                    .whereRef('group_deliveries.group_detail_id', '=', 'group_messages.id')
+                    .where('group_deliveries.cid', '=', userId),
+                ),
+                inner.exists(
+                  inner
+                    .selectFrom('group_members')
+                    .select('group_members.user_id')
+                    .whereRef('group_members.group_id', '=', 'group_messages.group_id')
+                    .where('group_members.user_id', '=', userId),
+                ),
+              ]),
+            ),
+        )
+        .onConflict(conflict => conflict.columns(['user_id', 'message_id']).doNothing())
+        .execute()
+    },
+    /**
+     * Recalls the sender's group record stored after `storedAfter`, once,
+     * and stores its notice for every member, in one transaction; false when
+     * the record is no longer recallable. Nothing more of the record is owed
+     * to the members: an undelivered record is never delivered, a delivered
+     * one is not sent again.
+     */
+    recall: (id: number, senderId: number, storedAfter: number, notice: NewGroupMessage): Promise<boolean> =>
+      query.transaction().execute(async trx => {
+        if (!(await claimRecall(trx, 'group_messages', id, senderId, storedAfter, notice.server_time)))
+          return false
+        await trx
+          .updateTable('group_deliveries')
+          .set({ received: 1 })
+          .where('group_detail_id', '=', id)
+          .execute()
+        await storeGroupMessage(trx, notice, toEveryone)
+        return true
+      }),
     /**
      * Adds the delivery rows a sender lists for their own group record, for
      * current members other than the sender only; rows already there stay.

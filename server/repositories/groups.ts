@@ -1,7 +1,7 @@
 import type { Db } from '../db/open'
 import { isKeyViolation, lockingRows } from '../db/dialect'
 import type { GroupMemberRow, GroupRow } from '../db/tables'
-import { type NewGroupMessage, storeGroupMessage } from './group-messages'
+import { type NewGroupMessage, storeGroupMessage, toEveryone } from './group-messages'
 
 export type { GroupMemberRow, GroupRow, GroupRole } from '../db/tables'
 
@@ -116,7 +116,7 @@ export function groupsRepository({ query, kind }: Db) {
             .executeTakeFirstOrThrow()
           if (count > maxGroupMembers) throw new GroupFull()
           const ids = rows.map(row => row.user_id)
-          if (ids.length > 0) await storeGroupMessage(trx, notice(ids), { sender: true, reported: true })
+          if (ids.length > 0) await storeGroupMessage(trx, notice(ids), toEveryone)
           return ids
         })
         return { ok: true, added }

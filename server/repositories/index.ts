@@ -1,4 +1,6 @@
 import type { Db } from '../db/open'
+import { appSettingsRepository } from './app-settings'
+import { favouritesRepository } from './favourites'
 import { friendshipsRepository } from './friendships'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
@@ -21,6 +23,8 @@ export function createRepositories(db: Db) {
     messages: messagesRepository(db),
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
+    favourites: favouritesRepository(db),
+    appSettings: appSettingsRepository(db),
   }
 }
 

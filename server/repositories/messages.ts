@@ -1,14 +1,39 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../db/open'
-import type { MessageRow } from '../db/tables'
-import { deliveryClaims } from './delivery-claims'
+import type { Database, MessageRow } from '../db/tables'
+import { claimRecall, deliveryClaims } from './delivery-claims'
 
 export type { MessageRow } from '../db/tables'
 
 /** A new record, before the server has delivered or anyone has reported it. */
-export type NewMessage = Omit<MessageRow, 'delivered_at' | 'received'>
+export type NewMessage = Omit<MessageRow, 'delivered_at' | 'received' | 'recalled'>
+
+/** A record the server writes itself and sends at once, so it is stored as delivered. */
+export type DeliveredMessage = Omit<MessageRow, 'received' | 'recalled'> & { delivered_at: number }
 
 /** At most this many rows a query hands back at once. */
 const batch = 500
+
+/** The records between two users that `userId` still sees: not recalled, not hidden by them. */
+function visibleBetween(userId: number, peerId: number) {
+  return (eb: ExpressionBuilder<Database, 'messages'>) =>
+    eb.and([
+      eb.or([
+        eb.and([eb('from_id', '=', userId), eb('to_id', '=', peerId)]),
+        eb.and([eb('from_id', '=', peerId), eb('to_id', '=', userId)]),
+      ]),
+      eb('recalled', '=', 0),
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('message_hidden')
+            .select('message_hidden.message_id')
+            .where('message_hidden.user_id', '=', userId)
+            .whereRef('message_hidden.message_id', '=', 'messages.id'),
+        ),
+      ),
+    ])
+}
 
 /** Reads and writes one-to-one records. */
 export function messagesRepository({ query }: Db) {
@@ -16,6 +41,8 @@ export function messagesRepository({ query }: Db) {
     insert: async (row: NewMessage): Promise<void> => {
       await query.insertInto('messages').values(row).execute()
     },
+    byId: (id: number): Promise<MessageRow | undefined> =>
+      query.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'messages'),
     /** records delivered to a user that the user has not reported, oldest first, after `afterId` */
     unreported: (toId: number, afterId: number): Promise<MessageRow[]> =>
@@ -29,15 +56,89 @@ export function messagesRepository({ query }: Db) {
         .orderBy('id')
         .limit(batch)
         .execute(),
-    /** marks the records of these ids that were sent to `toId` as reported; other ids are ignored */
-    markReceived: async (toId: number, ids: readonly number[]): Promise<void> => {
+    /** recall notices whose copy their recaller has not reported, oldest first, after `afterId` */
+    unreportedEchoes: (recallerId: number, afterId: number): Promise<MessageRow[]> =>
+      query
+        .selectFrom('recall_echoes')
+        .innerJoin('messages', 'messages.id', 'recall_echoes.message_id')
+        .selectAll('messages')
+        .where('recall_echoes.user_id', '=', recallerId)
+        .where('recall_echoes.message_id', '>', afterId)
+        .orderBy('recall_echoes.message_id')
+        .limit(batch)
+        .execute(),
+    /**
+     * marks the records of these ids that were sent to `userId` as reported,
+     * and the recall notices whose copy `userId` was sent; other ids are ignored
+     */
+    markReceived: async (userId: number, ids: readonly number[]): Promise<void> => {
       if (ids.length === 0) return
       await query
         .updateTable('messages')
         .set({ received: 1 })
-        .where('to_id', '=', toId)
+        .where('to_id', '=', userId)
         .where('id', 'in', ids)
         .execute()
+      await query
+        .deleteFrom('recall_echoes')
+        .where('user_id', '=', userId)
+        .where('message_id', 'in', ids)
+        .execute()
     },
+    /** one page of what `userId` sees of the records with `peerId`, the newest first */
+    pageBetween: (userId: number, peerId: number, offset: number, limit: number): Promise<MessageRow[]> =>
+      query
+        .selectFrom('messages')
+        .selectAll()
+        .where(visibleBetween(userId, peerId))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+    /** how many records `userId` sees with `peerId` */
+    countBetween: async (userId: number, peerId: number): Promise<number> => {
+      const row = await query
+        .selectFrom('messages')
+        .select(eb => eb.fn.countAll<number | string>().as('count'))
+        .where(visibleBetween(userId, peerId))
+        .executeTakeFirstOrThrow()
+      // PostgreSQL counts as bigint, which may arrive as text
+      return Number(row.count)
+    },
+    /** hides a record from `userId`'s own history, when they sent or received it */
+    hide: async (userId: number, id: number): Promise<void> => {
+      await query
+        .insertInto('message_hidden')
+        .columns(['user_id', 'message_id'])
+        .expression(eb =>
+          eb
+            .selectFrom('messages')
+            .select(inner => [
+              // PostgreSQL cannot tell the type of a bare parameter in a select list
+              inner.cast<number>(inner.val(userId), 'bigint').as('user_id'),
+              'id',
+            ])
+            .where('id', '=', id)
+            .where(inner => inner.or([inner('from_id', '=', userId), inner('to_id', '=', userId)])),
+        )
+        .onConflict(conflict => conflict.columns(['user_id', 'message_id']).doNothing())
+        .execute()
+    },
+    /**
+     * Recalls the sender's record stored after `storedAfter`, once, and
+     * stores its notice with the copy owed to the sender, in one
+     * transaction; false when the record is no longer recallable. Nothing
+     * more of the record is owed to its recipient: an undelivered record is
+     * never delivered, a delivered one is not sent again.
+     */
+    recall: (id: number, senderId: number, storedAfter: number, notice: DeliveredMessage): Promise<boolean> =>
+      query.transaction().execute(async trx => {
+        if (!(await claimRecall(trx, 'messages', id, senderId, storedAfter, notice.delivered_at)))
+          return false
+        await trx.updateTable('messages').set({ received: 1 }).where('id', '=', id).execute()
+        await trx.insertInto('messages').values(notice).execute()
+        await trx.insertInto('recall_echoes').values({ user_id: senderId, message_id: notice.id }).execute()
+        return true
+      }),
   }
 }

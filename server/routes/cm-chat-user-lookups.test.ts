@@ -63,11 +63,69 @@ describe('api/cm_chat_user lookups', () => {
     expect(reply.body).toMatchObject({ code: 200, data: expected() })
   })
 
-  it.each(['api/cm_chat_user/getUserByUid', 'api/cm_chat_user/customerService'])(
-    'answers %s to signed-in users only',
-    async path => {
-      const reply = await server.post(path, { token: '', friend_cid: other.info.id })
-      expect(reply.body.code).not.toBe(200)
-    },
-  )
+  describe('getFriendUid', () => {
+    const standing = async (caller: TestUser, other: TestUser) =>
+      (
+        await server.post('api/cm_chat_user/getFriendUid', {
+          token: caller.token,
+          friend_cid: String(other.info.id),
+        })
+      ).body
+
+    it('answers the public record with the friendship and who blacklisted whom', async () => {
+      const [friend, blocker, halfFriend] = [
+        await server.register(),
+        await server.register(),
+        await server.register(),
+      ]
+      await server.repos.friendships.befriend(me.info.id, friend.info.id, server.clock.now())
+      await server.repos.friendships.befriend(me.info.id, blocker.info.id, server.clock.now())
+      await server.db
+        .updateTable('friendships')
+        .set({ is_black: 1 })
+        .where('user_id', '=', blocker.info.id)
+        .where('friend_id', '=', me.info.id)
+        .execute()
+      // what a removal halfway through would leave: only the other side lists the caller
+      await server.repos.friendships.befriend(me.info.id, halfFriend.info.id, server.clock.now())
+      await server.db
+        .deleteFrom('friendships')
+        .where('user_id', '=', me.info.id)
+        .where('friend_id', '=', halfFriend.info.id)
+        .execute()
+
+      const flags = async (caller: TestUser, other: TestUser) => {
+        const { data } = await standing(caller, other)
+        const { is_del, blacked, is_black } = data as Record<string, unknown>
+        return { is_del, blacked, is_black }
+      }
+      expect(await standing(me, friend)).toEqual({
+        code: 200,
+        msg: expect.any(String) as string,
+        data: { ...publicUser(friend, 0), is_del: 0, blacked: 0, is_black: 0 },
+      })
+      expect(await flags(me, blocker)).toEqual({ is_del: 0, blacked: 1, is_black: 0 })
+      expect(await flags(blocker, me)).toEqual({ is_del: 0, blacked: 0, is_black: 1 })
+      expect(await flags(me, halfFriend)).toEqual({ is_del: 1, blacked: 0, is_black: 0 })
+      expect(await flags(me, other)).toEqual({ is_del: 1, blacked: 0, is_black: 0 })
+      expect(await standing(me, service)).toMatchObject({ data: { position: 1, is_del: 1 } })
+    })
+
+    it('refuses an unknown user with "该用户不存在"', async () => {
+      const reply = await server.post('api/cm_chat_user/getFriendUid', {
+        token: me.token,
+        friend_cid: 999_999,
+      })
+      expect(reply.body).toEqual(refusals.noSuchUser)
+    })
+  })
+
+  it.each([
+    'api/cm_chat_user/getUserByUid',
+    'api/cm_chat_user/getFriendUid',
+    'api/cm_chat_user/customerService',
+  ])('answers %s to signed-in users only', async path => {
+    const reply = await server.post(path, { token: '', friend_cid: other.info.id })
+    expect(reply.body.code).not.toBe(200)
+  })
 })

@@ -32,3 +32,23 @@ describe('api/member/info', () => {
     expect(await info(user.token)).toMatchObject({ pay_pwd: '1', balance: '1234.56' })
   })
 })
+
+describe('api/member/moneySet', () => {
+  it.each([
+    ['the version of the client build it serves', { client: true }, '1.2.0'],
+    ['no version when it serves no client', {}, ''],
+  ])('answers %s, and the package the app settings name', async (_case, options, version) => {
+    const server = await startTestServer(options)
+    try {
+      const user = await server.register()
+      const ask = async () => (await server.post('api/member/moneySet', { token: user.token })).body
+      expect(await ask()).toEqual({ code: 200, msg: '成功', data: { version, apk_url: '' } })
+
+      const published = { apk_url: 'https://downloads.example/tavik-1.2.0.apk', apk_sha256: 'ab'.repeat(32) }
+      await server.db.updateTable('app_settings').set(published).execute()
+      expect(await ask()).toEqual({ code: 200, msg: '成功', data: { version, ...published } })
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -2,7 +2,9 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { jpegOfSize, pngOfSize, tinyGif, tinyPng, webpOfSize } from '../test-support/images'
-import { startTestServer, type TestServer } from '../test-support/test-server'
+import { postRecord } from '../test-support/chat-fixtures'
+import { id3v2Tag, mp3Frames } from '../test-support/mp3'
+import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 import { maxUploadBytes } from './upload-form'
 
 const imagePath = 'api/upload_file/image'
@@ -194,5 +196,85 @@ describe('serving /uploads', () => {
       const reply = await server.fetch(url)
       expect(Buffer.from(await reply.arrayBuffer()).includes(database.subarray(0, 16))).toBe(false)
     }
+  })
+})
+
+describe('api/upload_file/upload', () => {
+  const voicePath = 'api/upload_file/upload'
+  let server: TestServer
+  let user: TestUser
+  beforeAll(async () => {
+    server = await startTestServer()
+    user = await server.register()
+  })
+  afterAll(() => server.close())
+
+  const clip = (bytes: Buffer) => ({ bytes, filename: 'voice.mp3', type: 'audio/mpeg' })
+
+  it('stores an MP3 clip of a signed-in user and serves it as audio/mpeg', async () => {
+    const bytes = Buffer.concat([id3v2Tag(Buffer.alloc(64)), mp3Frames(30)])
+    const reply = await server.upload(voicePath, {
+      token: user.token,
+      cid: String(user.info.id),
+      phone_type: 'android',
+      file: { bytes, filename: 'blob' },
+    })
+    expect(reply.body.code).toBe(200)
+    const url = (reply.body.data as { url: string }).url
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.mp3$/)
+    const served = await server.fetch(url)
+    expect(served.headers.get('content-type')).toBe('audio/mpeg')
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true)
+  })
+
+  it.each([
+    ['without a token', () => ({ file: clip(mp3Frames(4)) }), 401, '请先登录'],
+    ['a picture', () => ({ token: user.token, file: clip(tinyPng()) }), 422, '仅支持MP3语音'],
+    [
+      'a page behind an ID3 tag',
+      () => ({
+        token: user.token,
+        file: clip(Buffer.concat([id3v2Tag(Buffer.alloc(4)), Buffer.from('<html>')])),
+      }),
+      422,
+      '仅支持MP3语音',
+    ],
+    [
+      'a clip in the picture field',
+      () => ({ token: user.token, image: clip(mp3Frames(4)) }),
+      422,
+      '请选择要上传的语音',
+    ],
+    [
+      'a clip over 3 MB',
+      () => ({ token: user.token, file: clip(mp3Frames(Math.ceil((3 * 1024 * 1024) / 417) + 1)) }),
+      413,
+      '文件过大',
+    ],
+  ])('refuses %s and stores nothing', async (_case, fields, code, msg) => {
+    const before = readdirSync(path.join(server.dataDir, 'uploads'))
+    expect((await server.upload(voicePath, fields())).body).toEqual({ code, msg, data: null })
+    expect(readdirSync(path.join(server.dataDir, 'uploads'))).toEqual(before)
+  })
+
+  it('makes a clip, and no picture, the file of a voice message', async () => {
+    const friend = await server.register()
+    await server.repos.friendships.befriend(user.info.id, friend.info.id, server.clock.now())
+    const urlOf = async (apiPath: string, field: string, bytes: Buffer) =>
+      (
+        (await server.upload(apiPath, { token: user.token, [field]: { bytes, filename: 'x' } })).body
+          .data as {
+          url: string
+        }
+      ).url
+    const send = async (file: string) =>
+      (
+        await postRecord(server, user, friend, {
+          msg_type: 'audio',
+          data: { file, duration: 3000, length: '0', tempFilePath: 'blob:x', fileSize: '' },
+        })
+      ).body.code
+    expect(await send(await urlOf(voicePath, 'file', mp3Frames(8)))).toBe(200)
+    expect(await send(await urlOf(imagePath, 'image', tinyPng()))).toBe(422)
   })
 })

@@ -2,17 +2,22 @@ import { mkdir, rm } from 'node:fs/promises'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { type ApiReply, type UploadDataOf, uploads } from '../../protocol'
+import { type ApiReply, type UploadDataOf, type UploadPath, uploads } from '../../protocol'
 import { authoriser } from '../auth'
 import type { AppContext } from '../context'
-import { ok, type Refusal, refusals } from '../replies'
+import { ok, type Refusal } from '../replies'
 import { uploadAdmission } from './upload-admission'
 import { discardRest, readUpToFile, uploadFormLimits } from './upload-form'
+import { imageUpload, type UploadKind, voiceUpload } from './upload-kinds'
 import { storeUpload } from './upload-store'
 
-const imagePath = 'api/upload_file/image'
+type UploadReply = ApiReply<UploadDataOf<UploadPath>> | Refusal
 
-type UploadReply = ApiReply<UploadDataOf<typeof imagePath>> | Refusal
+/** What each upload path takes. */
+const kinds: Record<UploadPath, UploadKind> = {
+  'api/upload_file/image': imageUpload,
+  'api/upload_file/upload': voiceUpload,
+}
 
 /**
  * A sender that stops sending mid-file is dropped after this long. The
@@ -22,8 +27,8 @@ type UploadReply = ApiReply<UploadDataOf<typeof imagePath>> | Refusal
 const fileIdleLimitMs = 60_000
 
 /**
- * Image uploads. Forms are parsed only in this context, so the JSON
- * endpoints refuse multipart bodies as a wrong content type.
+ * Image and voice uploads. Forms are parsed only in this context, so the
+ * JSON endpoints refuse multipart bodies as a wrong content type.
  *
  * The route reads the form itself: the identity fields come before the
  * file, and the request is authorised, limited and given a reading slot
@@ -35,19 +40,20 @@ export async function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): P
   const authorise = authoriser(ctx)
   const admit = uploadAdmission(ctx)
 
-  const receive = async (request: FastifyRequest): Promise<UploadReply> => {
+  const receive = async (apiPath: UploadPath, request: FastifyRequest): Promise<UploadReply> => {
+    const kind = kinds[apiPath]
     if (!request.isMultipart()) {
-      const outcome = await authorise(imagePath, request.body)
-      return outcome.ok ? refusals.missingImage : outcome.refusal
+      const outcome = await authorise(apiPath, request.body)
+      return outcome.ok ? kind.missing : outcome.refusal
     }
-    const read = await readUpToFile(request)
+    const read = await readUpToFile(request, kind.maxBytes)
     if (!read.ok) return read.refusal
     const { fields, file } = read.form
     // a file sent before the token is judged without it
-    const outcome = await authorise(imagePath, fields)
+    const outcome = await authorise(apiPath, fields)
     if (!outcome.ok) return outcome.refusal
     request.auth = outcome.auth
-    if (file === null || file.fieldname !== uploads[imagePath].file) return refusals.missingImage
+    if (file === null || file.fieldname !== uploads[apiPath].file) return kind.missing
 
     const owner = outcome.auth?.user.id ?? null
     const admitted = await admit(owner, request.ip)
@@ -56,7 +62,7 @@ export async function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): P
     request.raw.setTimeout(fileIdleLimitMs, stalled)
     try {
       // The client's file name is never used: the stored name is random, the extension follows the content.
-      const result = await storeUpload(file, ctx, ctx.ids.uploadName())
+      const result = await storeUpload(file, kind, ctx, ctx.ids.uploadName())
       if (!result.ok) return result.refusal
       const { name, mime, size } = result.stored
       try {
@@ -80,11 +86,13 @@ export async function uploadFileRoutes(app: FastifyInstance, ctx: AppContext): P
     }
   }
 
-  app.post(`/${imagePath}`, { config: { authorisesItself: true } }, async request => {
-    try {
-      return await receive(request)
-    } finally {
-      discardRest(request.raw)
-    }
-  })
+  for (const apiPath of Object.keys(kinds) as UploadPath[]) {
+    app.post(`/${apiPath}`, { config: { authorisesItself: true } }, async request => {
+      try {
+        return await receive(apiPath, request)
+      } finally {
+        discardRest(request.raw)
+      }
+    })
+  }
 }

@@ -24,17 +24,19 @@ export interface FormStart {
 
 /**
  * Reads a multipart form up to its first file part, whose bytes stay
- * unread, so that the request can be judged on the fields sent before it.
+ * unread, so that the request can be judged on the fields sent before it;
+ * a file over `maxFileBytes` arrives cut short and marked truncated.
  * Fields after the file are never read. Anything that goes wrong while
  * reading is the sender's doing (a broken form, too many parts), so it is
  * refused rather than treated as a fault of the server.
  */
 export async function readUpToFile(
   request: FastifyRequest,
+  maxFileBytes: number,
 ): Promise<{ ok: true; form: FormStart } | { ok: false; refusal: Refusal }> {
   const fields: Record<string, string> = {}
   try {
-    for await (const part of request.parts()) {
+    for await (const part of request.parts({ limits: { fileSize: maxFileBytes } })) {
       if (part.type === 'file') return { ok: true, form: { fields, file: part } }
       fields[part.fieldname] = String(part.value)
     }

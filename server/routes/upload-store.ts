@@ -2,12 +2,8 @@ import { open, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import { fileTypeFromFile } from 'file-type'
-import { imageDimensions, imageHeadBytes } from '../image-dimensions'
 import { type Refusal, refusals } from '../replies'
-
-/** The pictures the server keeps, by the type sniffed from their bytes. */
-const imageTypes: ReadonlySet<string> = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
+import type { UploadKind } from './upload-kinds'
 
 /** A file moved into the uploads folder. */
 export interface StoredFile {
@@ -23,38 +19,22 @@ export interface UploadFolders {
   uploadsDir: string
 }
 
-async function readHead(file: string): Promise<Buffer> {
-  const handle = await open(file)
-  try {
-    const head = Buffer.alloc(imageHeadBytes)
-    const { bytesRead } = await handle.read(head, 0, head.length, 0)
-    return head.subarray(0, bytesRead)
-  } finally {
-    await handle.close()
-  }
-}
-
 /** A failing disk comes with the system call that failed; anything else that stops a file is the sender's. */
 function isSystemError(error: unknown): boolean {
   return error instanceof Error && 'syscall' in error
 }
 
-async function sniffImage(file: string): Promise<{ mime: string; ext: string } | null> {
-  const type = await fileTypeFromFile(file)
-  if (type === undefined || !imageTypes.has(type.mime)) return null
-  return imageDimensions(type.mime, await readHead(file)) === null ? null : type
-}
-
 /**
  * Streams an upload's file to a temporary file, keeps it only when its
- * content is a picture with a plausible size, and moves it into the uploads
- * folder under `stem` and the extension of its type. However the upload
- * ends short (content refused, a file over the limit, a sender gone
- * mid-file, a failing disk) the temporary file is removed; a failing disk
- * is thrown, the sender's failures are refusals.
+ * content is of the upload's kind, and moves it into the uploads folder
+ * under `stem` and the extension of its type. However the upload ends
+ * short (content refused, a file over the limit, a sender gone mid-file, a
+ * failing disk) the temporary file is removed; a failing disk is thrown,
+ * the sender's failures are refusals.
  */
 export async function storeUpload(
   part: MultipartFile,
+  kind: UploadKind,
   folders: UploadFolders,
   stem: string,
 ): Promise<{ ok: true; stored: StoredFile } | { ok: false; refusal: Refusal }> {
@@ -71,8 +51,8 @@ export async function storeUpload(
       return { ok: false, refusal: refusals.invalid }
     }
     if (part.file.truncated) return { ok: false, refusal: refusals.fileTooLarge }
-    const type = await sniffImage(incoming)
-    if (type === null) return { ok: false, refusal: refusals.unsupportedImage }
+    const type = await kind.sniff(incoming)
+    if (type === null) return { ok: false, refusal: kind.unsupported }
 
     const name = `${stem}.${type.ext}`
     await rename(incoming, path.join(folders.uploadsDir, name))

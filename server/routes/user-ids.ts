@@ -19,3 +19,6 @@ export function userIdsOf(ids: readonly Id[], max: number): number[] {
   }
   return [...found]
 }
+
+/** The stored record an `Id` names, or null: records have whole ids too, and the device's own such as "12.1" name none. */
+export const recordIdOf: (id: Id) => number | null = userIdOf

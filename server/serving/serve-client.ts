@@ -16,6 +16,13 @@ export interface ServeClientOptions {
 /** Answers a request with the app's page and its headers. */
 export type PageReply = (request: FastifyRequest, reply: FastifyReply) => FastifyReply
 
+/** The client as served: its page, and the version its build names. */
+export interface ServedClient {
+  sendPage: PageReply
+  /** the version the page's build names, "" when it names none */
+  version: string
+}
+
 const pageRoutes = ['/', '/pages/*']
 
 /** Only a host that passed the host check is named in the policy, so a forged Host cannot widen it. */
@@ -25,11 +32,20 @@ function socketOrigin(request: FastifyRequest, options: ServeClientOptions): str
 }
 
 /**
+ * The version the build put in its page. The page is read once, so this is
+ * the version of every asset it loads, which a reload always reaches.
+ */
+function builtVersion(page: string): string {
+  return /<meta name="tavik-version" content="([^"]*)"/.exec(page)?.[1] ?? ''
+}
+
+/**
  * Serves the built client: the page for `/` and every route under `/pages/`,
  * hashed assets as immutable, everything else of the build revalidated.
- * Returns the page's reply, for the addresses no route knows.
+ * Returns the page's reply, for the addresses no route knows, and the
+ * build's version.
  */
-export function serveClient(app: FastifyInstance, options: ServeClientOptions): PageReply {
+export function serveClient(app: FastifyInstance, options: ServeClientOptions): ServedClient {
   const page = readFileSync(path.join(options.distDir, 'index.html'), 'utf8').replace(
     /<meta name="tavik-socket-port" content="[^"]*"/,
     `<meta name="tavik-socket-port" content="${options.socketPort}"`,
@@ -62,5 +78,5 @@ export function serveClient(app: FastifyInstance, options: ServeClientOptions): 
     allowedPath: pathName => pathName !== '/index.html' && !pathName.startsWith('/.vite/'),
   })
 
-  return sendPage
+  return { sendPage, version: builtVersion(page) }
 }

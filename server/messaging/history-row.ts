@@ -1,0 +1,12 @@
+import type { ChatMessage } from '../../protocol'
+import type { MessageRow } from '../repositories/messages'
+import { recordFrame } from './record-frame'
+
+/**
+ * A stored one-to-one record as a history page lists it: the frame its
+ * recipient got, except that structured content stays the JSON text it is
+ * kept as, which the app's history loader decodes.
+ */
+export function historyRow(row: MessageRow): ChatMessage {
+  return { ...recordFrame(row), data: row.data_text }
+}

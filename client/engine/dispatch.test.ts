@@ -279,6 +279,7 @@ describe('inbound frames', () => {
         history: { chatDetail_7_group_90: [{ id: 31 }] },
         sessions: [{ chat_type: 'group', id: 90, data: '"小九"撤回了一条消息' }],
         events: [['onGroupMessage', '31']],
+        reported: { group: ['31'] },
       },
     ],
     [

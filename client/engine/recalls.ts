@@ -38,7 +38,10 @@ export function createRecalls({ platform, history, cid, open }: RecallDeps) {
     handleOnoperate(frame: RecallFrame) {
       removeRecalled(frame)
       const notice: ChatMessage = { ...frame, isSend: false }
-      if (!history.addChatDetail(notice, false)) return
+      const kept = history.addChatDetail(notice, false)
+      // a group's notice comes to the user as a delivery, reported on its own path
+      if (notice.chat_type === 'group') history.updateNoReadGroupHistory([notice.id as Id])
+      if (!kept) return
       history.updateSessionList(notice, false)
       if (notice.chat_type === 'group') platform.bus.emit(engineEvents.groupMessage, notice)
       else if (isOpenChat(open(), 'user', notice.from_id)) platform.bus.emit(engineEvents.userMessage, notice)

@@ -111,6 +111,26 @@ describe('signing in', () => {
     expect(page.url()).toMatch(/\/pages\/index\/login$/)
   })
 
+  it('takes Enter, the keyboard’s “Go”, as a tap on “登录” and on “注册”', async () => {
+    const account = newAccount('回车')
+    await registerOverApi(server.origin, account)
+    const page = await openApp()
+    await field(page, '账号').fill(account.phone)
+    await field(page, '账号').press('Enter')
+    await text(page, '请输入密码').waitFor()
+    expect(await field(page, '密码').getAttribute('enterkeyhint')).toBe('go')
+
+    await text(page, '注册').click()
+    await field(page, '昵称').fill(account.nickname)
+    await field(page, '昵称').press('Enter')
+    await text(page, '请上传头像').waitFor()
+
+    await page.goBack()
+    await field(page, '密码').fill(account.pwd)
+    await field(page, '密码').press('Enter')
+    await expectConversationTab(page)
+  })
+
   it.each(['login', 'regist'])(
     'opens the conversation tab for a signed-in user at pages/index/%s',
     async route => {

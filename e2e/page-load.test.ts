@@ -43,4 +43,31 @@ describe('one page load', () => {
     expect([...served].filter(([, times]) => times > 1)).toEqual([])
     await context.close()
   })
+
+  it('draws the first screen without the icon font, and fetches it once an icon shows', async () => {
+    const context = await phoneContext(browser, server.origin)
+    const page = await context.newPage()
+    const fonts: string[] = []
+    page.on('request', request => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+    })
+    await page.goto('/')
+    await page.getByText('账号登录').waitFor()
+    await page.waitForLoadState('networkidle')
+    const styles = await page.evaluate(() =>
+      [...document.styleSheets].flatMap(sheet => [...sheet.cssRules].map(rule => rule.cssText)),
+    )
+    expect(styles.filter(rule => rule.includes('data:'))).toEqual([])
+    expect(styles.filter(rule => /^\.van-icon-[\w-]+::before/.test(rule)).length).toBeLessThan(10)
+    const iconFont = () =>
+      page.evaluate(() => [...document.fonts].find(face => face.family.includes('vant-icon'))?.status)
+    expect(fonts).toEqual([])
+    expect(await iconFont()).toBe('unloaded')
+
+    await page.getByText('注册', { exact: true }).filter({ visible: true }).click()
+    await page.getByRole('checkbox').check()
+    await expect.poll(iconFont).toBe('loaded')
+    expect(fonts).toEqual([expect.stringMatching(/^\/assets\/vant-icon-[\w-]+\.woff2$/)])
+    await context.close()
+  })
 })

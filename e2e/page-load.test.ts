@@ -44,6 +44,17 @@ describe('one page load', () => {
     await context.close()
   })
 
+  it('lets the user zoom, and says what the app is to a search engine or a link preview', async () => {
+    const context = await phoneContext(browser, server.origin)
+    const page = await context.newPage()
+    await page.goto('/')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/^Tavik聊天：.+/)
+    await context.close()
+  })
+
   it('draws the first screen without the icon font, and fetches it once an icon shows', async () => {
     const context = await phoneContext(browser, server.origin)
     const page = await context.newPage()

@@ -1,20 +1,8 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext } from './support/browser'
-import { startServer, type TestServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import { phoneContext } from './support/browser'
+import { serverAndBrowser } from './support/harness'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer({ TAVIK_LOG_REQUESTS: 'all' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser.close()
-  await server.stop()
-})
+const run = serverAndBrowser({ TAVIK_LOG_REQUESTS: 'all' })
 
 /** The files the server answered, by path, from its request lines (API calls left out). */
 function filesServed(log: string): Map<string, number> {
@@ -27,9 +15,9 @@ function filesServed(log: string): Map<string, number> {
 
 describe('one page load', () => {
   it('fetches each file once, the icon included, however often the app changes its address', async () => {
-    const context = await phoneContext(browser, server.origin)
+    const context = await phoneContext(run.browser, run.server.origin)
     const page = await context.newPage()
-    const before = server.log().length
+    const before = run.server.log().length
     await page.goto('/')
     await page.getByText('账号登录').waitFor()
     await page.getByText('注册', { exact: true }).filter({ visible: true }).click()
@@ -38,14 +26,14 @@ describe('one page load', () => {
     await page.waitForURL('**/pages/index/login')
     await page.waitForLoadState('networkidle')
 
-    const served = filesServed(server.log().slice(before))
+    const served = filesServed(run.server.log().slice(before))
     expect([...served.keys()].some(path => /\.png$/.test(path))).toBe(true)
     expect([...served].filter(([, times]) => times > 1)).toEqual([])
     await context.close()
   })
 
   it('lets the user zoom, and says what the app is to a search engine or a link preview', async () => {
-    const context = await phoneContext(browser, server.origin)
+    const context = await phoneContext(run.browser, run.server.origin)
     const page = await context.newPage()
     await page.goto('/')
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
@@ -56,7 +44,7 @@ describe('one page load', () => {
   })
 
   it('draws the first screen without the icon font, and fetches it once an icon shows', async () => {
-    const context = await phoneContext(browser, server.origin)
+    const context = await phoneContext(run.browser, run.server.origin)
     const page = await context.newPage()
     const fonts: string[] = []
     page.on('request', request => {

@@ -170,4 +170,16 @@ describe('the signed-in screens', () => {
     expect(await tab(page, '我的').getAttribute('aria-current')).toBe('page')
     expect(await tab(page, '消息').getAttribute('aria-current')).toBeNull()
   })
+
+  it('show an empty conversation list with a picture over its line of text', async () => {
+    const page = await signedIn()
+    const line = text(page, '暂无消息')
+    await line.waitFor()
+    const picture = await page.locator('.session img[alt=""]').filter({ visible: true }).boundingBox()
+    const words = await line.boundingBox()
+    expect(picture && words).toBeTruthy()
+    if (!picture || !words) return
+    expect(picture.width).toBeGreaterThanOrEqual(96)
+    expect(picture.y + picture.height).toBeLessThanOrEqual(words.y)
+  })
 })

@@ -2,12 +2,37 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { appVersion } from './client/app/identity.ts'
 
-/** Vant's icon font names a copy on a third-party CDN beside its embedded one; the app never fetches from there. */
-const embeddedIconFontOnly: Plugin = {
-  name: 'tavik-embedded-icon-font-only',
+/** The Vant icons the screens draw, Vant's own components included (a cell's arrow, a checkbox's tick, a toast's mark). */
+const vantIconsDrawn = new Set(['arrow', 'success', 'fail'])
+
+/**
+ * Every Vant component's style pulls in the icon stylesheet: its whole font embedded as data, and a rule for
+ * each of its hundreds of glyphs, all of it render-blocking on the first screen. Only the glyphs of
+ * `vantIconsDrawn` are kept (a screen that draws another Vant icon adds its name there), and a build turns the
+ * font into a file of its own, which the browser fetches the first time an icon is drawn. The copy on a
+ * third-party CDN that the stylesheet names beside it goes: the app never fetches from there.
+ */
+const vantIconsOnDemand: Plugin = {
+  name: 'tavik-vant-icons-on-demand',
   transform(code, id) {
     if (!/vant\/es\/icon\/index\.css/.test(id)) return null
-    return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '')
+    const css = code
+      .replace(/\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g, (rule, name: string) =>
+        vantIconsDrawn.has(name) ? rule : '',
+      )
+      .replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '')
+    // The dev server has no emitted files: there the font stays embedded.
+    if (this.environment.mode !== 'build') return css
+    const embedded = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)
+    if (!embedded?.[1])
+      throw new Error('the Vant icon font is no longer embedded where this plugin looks for it')
+    const font = this.emitFile({
+      type: 'asset',
+      name: 'vant-icon.woff2',
+      source: Buffer.from(embedded[1], 'base64'),
+    })
+    // Vite puts the emitted file's final address in place of its own asset marker.
+    return css.replace(embedded[0], `url(__VITE_ASSET__${font}__)`)
   },
 }
 
@@ -24,7 +49,7 @@ const devServer = process.env.TAVIK_DEV_SERVER ?? 'http://localhost:8080'
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue(), embeddedIconFontOnly, versionInPage],
+  plugins: [vue(), vantIconsOnDemand, versionInPage],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   // `npm run dev` serves the client with hot reload in front of a server started by `npm start`.
   server: {

@@ -1,4 +1,4 @@
-// Prints the gzipped weight of the JavaScript a first visit loads, against its budget.
+// Prints the gzipped weight of the JavaScript and the CSS a first visit loads, against their budgets.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -8,6 +8,7 @@ interface ManifestChunk {
   file: string
   imports?: string[]
   dynamicImports?: string[]
+  css?: string[]
   isEntry?: boolean
 }
 
@@ -20,7 +21,7 @@ const onDemand = [
   /node_modules\/@breezystack\/lamejs\//,
 ]
 const firstScreens = ['pages/index/login.vue', 'pages/tabbar/session.vue']
-const budgetKb = { firstScreens: 120, all: 150 }
+const budgetKb = { firstScreens: 120, all: 150, firstScreensCss: 12 }
 
 await ensureClientBuilt(root, line => console.log(line))
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
@@ -39,22 +40,32 @@ function staticClosure(keys: string[], into = new Set<string>()): Set<string> {
   return into
 }
 
+const gzippedBytes = (file: string) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+
 function gzippedKb(keys: Iterable<string>): number {
   let bytes = 0
   for (const key of keys) {
     const file = manifest[key]?.file
-    if (file?.endsWith('.js')) bytes += gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+    if (file?.endsWith('.js')) bytes += gzippedBytes(file)
   }
   return bytes / 1024
+}
+
+/** The stylesheets `keys` bring, each counted once: the entry's blocks the first paint, a screen's its own. */
+function gzippedCssKb(keys: Iterable<string>): number {
+  const files = new Set([...keys].flatMap(key => manifest[key]?.css ?? []))
+  return [...files].reduce((bytes, file) => bytes + gzippedBytes(file), 0) / 1024
 }
 
 const entries = Object.keys(manifest).filter(key => manifest[key]?.isEntry)
 const missing = firstScreens.filter(key => !manifest[key])
 if (missing.length > 0) throw new Error(`not in the build: ${missing.join(', ')}`)
-const first = gzippedKb(staticClosure([...entries, ...firstScreens]))
+const firstClosure = staticClosure([...entries, ...firstScreens])
+const first = gzippedKb(firstClosure)
 const all = gzippedKb(Object.keys(manifest).filter(key => !onDemand.some(pattern => pattern.test(key))))
 
 const line = (label: string, kb: number, budget: number) =>
   console.log(`${label}: ${kb.toFixed(1)} KB gzipped of ${budget} KB, ratio ${(kb / budget).toFixed(2)}`)
 line('login and conversation list', first, budgetKb.firstScreens)
 line('all JavaScript but on-demand libraries', all, budgetKb.all)
+line('CSS of login and conversation list', gzippedCssKb(firstClosure), budgetKb.firstScreensCss)

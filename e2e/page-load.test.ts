@@ -1,20 +1,8 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext } from './support/browser'
-import { startServer, type TestServer } from './support/server'
+import { describe, expect, it } from 'vitest'
+import { phoneContext } from './support/browser'
+import { serverAndBrowser } from './support/harness'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer({ TAVIK_LOG_REQUESTS: 'all' })
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser.close()
-  await server.stop()
-})
+const run = serverAndBrowser({ TAVIK_LOG_REQUESTS: 'all' })
 
 /** The files the server answered, by path, from its request lines (API calls left out). */
 function filesServed(log: string): Map<string, number> {
@@ -27,9 +15,9 @@ function filesServed(log: string): Map<string, number> {
 
 describe('one page load', () => {
   it('fetches each file once, the icon included, however often the app changes its address', async () => {
-    const context = await phoneContext(browser, server.origin)
+    const context = await phoneContext(run.browser, run.server.origin)
     const page = await context.newPage()
-    const before = server.log().length
+    const before = run.server.log().length
     await page.goto('/')
     await page.getByText('账号登录').waitFor()
     await page.getByText('注册', { exact: true }).filter({ visible: true }).click()
@@ -38,9 +26,47 @@ describe('one page load', () => {
     await page.waitForURL('**/pages/index/login')
     await page.waitForLoadState('networkidle')
 
-    const served = filesServed(server.log().slice(before))
+    const served = filesServed(run.server.log().slice(before))
     expect([...served.keys()].some(path => /\.png$/.test(path))).toBe(true)
     expect([...served].filter(([, times]) => times > 1)).toEqual([])
+    await context.close()
+  })
+
+  it('lets the user zoom, and says what the app is to a search engine or a link preview', async () => {
+    const context = await phoneContext(run.browser, run.server.origin)
+    const page = await context.newPage()
+    await page.goto('/')
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).toContain('width=device-width')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
+    expect(await page.locator('meta[name="description"]').getAttribute('content')).toMatch(/^Tavik聊天：.+/)
+    await context.close()
+  })
+
+  it('draws the first screen without the icon font, and fetches it once an icon shows', async () => {
+    const context = await phoneContext(run.browser, run.server.origin)
+    const page = await context.newPage()
+    const fonts: string[] = []
+    page.on('request', request => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname)
+    })
+    await page.goto('/')
+    await page.getByText('账号登录').waitFor()
+    await page.waitForLoadState('networkidle')
+    const styles = await page.evaluate(() =>
+      [...document.styleSheets].flatMap(sheet => [...sheet.cssRules].map(rule => rule.cssText)),
+    )
+    expect(styles.filter(rule => rule.includes('data:'))).toEqual([])
+    expect(styles.filter(rule => /^\.van-icon-[\w-]+::before/.test(rule)).length).toBeLessThan(10)
+    const iconFont = () =>
+      page.evaluate(() => [...document.fonts].find(face => face.family.includes('vant-icon'))?.status)
+    expect(fonts).toEqual([])
+    expect(await iconFont()).toBe('unloaded')
+
+    await page.getByText('注册', { exact: true }).filter({ visible: true }).click()
+    await page.getByRole('checkbox').check()
+    await expect.poll(iconFont).toBe('loaded')
+    expect(fonts).toEqual([expect.stringMatching(/^\/assets\/vant-icon-[\w-]+\.woff2$/)])
     await context.close()
   })
 })

@@ -1,32 +1,19 @@
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newAccount, registerOverApi } from './support/accounts'
-import { launchBrowser, phoneContext } from './support/browser'
+import { phoneContext } from './support/browser'
+import { serverAndBrowser } from './support/harness'
+import { field, signInByPassword, text } from './support/screen'
 import { startServer, type TestDatabaseKind, testSmsCode, type TestServer } from './support/server'
 
-let server: TestServer
-let browser: Browser
+const run = serverAndBrowser()
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser.close()
-  await server.stop()
-})
-
-async function openApp(on: TestServer = server): Promise<Page> {
-  const context = await phoneContext(browser, on.origin)
+async function openApp(on: TestServer = run.server): Promise<Page> {
+  const context = await phoneContext(run.browser, on.origin)
   const page = await context.newPage()
   await page.goto('/')
   return page
 }
-
-/** Covered pages stay mounted, hidden: only what the user sees counts. */
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true })
-const text = (page: Page, words: string) => page.getByText(words, { exact: true }).filter({ visible: true })
 
 async function expectConversationTab(page: Page) {
   await page.waitForURL('**/pages/tabbar/session')
@@ -45,12 +32,6 @@ async function signOut(page: Page) {
     .or(page.getByRole('button', { name: '确定' }))
     .click()
   await page.getByText('账号登录').waitFor()
-}
-
-async function signInByPassword(page: Page, phone: string, pwd: string) {
-  await field(page, '账号').fill(phone)
-  await field(page, '密码').fill(pwd)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 // The whole way in, once on each database the server runs on.
@@ -104,18 +85,38 @@ describe.each<TestDatabaseKind>(['SQLite', 'PostgreSQL'])('signing in on %s', da
 describe('signing in', () => {
   it('shows the server’s refusal and stays on the login screen', async () => {
     const account = newAccount('拒绝')
-    await registerOverApi(server.origin, account)
+    await registerOverApi(run.server.origin, account)
     const page = await openApp()
     await signInByPassword(page, account.phone, 'wrong-password')
     await page.getByText('账号或密码错误').waitFor()
     expect(page.url()).toMatch(/\/pages\/index\/login$/)
   })
 
+  it('takes Enter, the keyboard’s “Go”, as a tap on “登录” and on “注册”', async () => {
+    const account = newAccount('回车')
+    await registerOverApi(run.server.origin, account)
+    const page = await openApp()
+    await field(page, '账号').fill(account.phone)
+    await field(page, '账号').press('Enter')
+    await text(page, '请输入密码').waitFor()
+    expect(await field(page, '密码').getAttribute('enterkeyhint')).toBe('go')
+
+    await text(page, '注册').click()
+    await field(page, '昵称').fill(account.nickname)
+    await field(page, '昵称').press('Enter')
+    await text(page, '请上传头像').waitFor()
+
+    await page.goBack()
+    await field(page, '密码').fill(account.pwd)
+    await field(page, '密码').press('Enter')
+    await expectConversationTab(page)
+  })
+
   it.each(['login', 'regist'])(
     'opens the conversation tab for a signed-in user at pages/index/%s',
     async route => {
       const account = newAccount('已登录')
-      await registerOverApi(server.origin, account)
+      await registerOverApi(run.server.origin, account)
       const page = await openApp()
       await signInByPassword(page, account.phone, account.pwd)
       await expectConversationTab(page)
@@ -127,12 +128,12 @@ describe('signing in', () => {
 
   it('sends the user back to the login screen once an operator revokes the session', async () => {
     const account = newAccount('撤销')
-    await registerOverApi(server.origin, account)
+    await registerOverApi(run.server.origin, account)
     const page = await openApp()
     await signInByPassword(page, account.phone, account.pwd)
     await expectConversationTab(page)
 
-    await server.admin(['revoke-sessions', '--phone', account.phone])
+    await run.server.admin(['revoke-sessions', '--phone', account.phone])
     await page.reload()
     await page.getByText('账号登录').waitFor()
   })
@@ -141,7 +142,7 @@ describe('signing in', () => {
 describe('the page stack in the browser', () => {
   it('goes back one page with the browser’s back button', async () => {
     const account = newAccount('返回')
-    await registerOverApi(server.origin, account)
+    await registerOverApi(run.server.origin, account)
     const page = await openApp()
     await signInByPassword(page, account.phone, account.pwd)
     await expectConversationTab(page)
@@ -153,9 +154,24 @@ describe('the page stack in the browser', () => {
     await page.getByText(account.nickname).waitFor()
   })
 
+  it('keeps the user on their tab, with a notice, when they tap a screen not built yet', async () => {
+    const account = newAccount('未建')
+    await registerOverApi(run.server.origin, account)
+    const page = await openApp()
+    await signInByPassword(page, account.phone, account.pwd)
+    await expectConversationTab(page)
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.getByText(account.nickname).waitFor()
+
+    await page.getByRole('button', { name: '通讯录', exact: true }).click()
+    await page.getByText('页面开发中').waitFor()
+    expect(page.url()).toMatch(/\/pages\/tabbar\/my$/)
+    await expect.poll(() => text(page, account.nickname).count()).toBe(1)
+  })
+
   it('lets no forward bring a signed-out user back to the screens logout closed', async () => {
     const account = newAccount('前进')
-    await registerOverApi(server.origin, account)
+    await registerOverApi(run.server.origin, account)
     const page = await openApp()
     await signInByPassword(page, account.phone, account.pwd)
     await expectConversationTab(page)

@@ -18,7 +18,7 @@ export interface PageDefinition {
   tab: boolean
   /** the route a reload puts beneath this page: the entry tab when absent, nothing when null */
   beneath?: string | null
-  /** absent while the screen is not built: opening the route then leads to the entry tab */
+  /** absent while the screen is not built: opening the route then leaves the user where they are */
   screen?: ScreenLoader
 }
 

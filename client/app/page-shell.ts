@@ -74,10 +74,14 @@ export function createPageShell(deps: PageShellDeps): PageShell {
     })
 
   function changed(how: NavigationKind, outcome: NavigationOutcome = { status: 'done' }) {
+    if (outcome.status === 'unbuilt' || outcome.status === 'redirected') {
+      deps.dialogs.toast({ title: '页面开发中', icon: 'none' })
+    }
+    // nothing moved, so nobody needs to hear of it
+    if (outcome.status === 'unbuilt') return
     state.value = { living: known(stack.living()), stack: known(stack.stack()) }
     if (outcome.status === 'redirected') {
       console.warn(`no screen for ${outcome.route}: the entry tab is shown instead`)
-      deps.dialogs.toast({ title: '页面开发中', icon: 'none' })
     } else if (outcome.status === 'refused') {
       console.error(`navigation refused: ${outcome.reason}`)
     }

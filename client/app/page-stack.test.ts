@@ -225,22 +225,25 @@ describe('createPageStack', () => {
       ['replace', '/pages/user/collect'],
       ['switchTab', '/pages/nowhere/at-all'],
       ['push', '/pages/nowhere/at-all?x=1'],
-    ] as const)('%s(%s) opens the entry tab instead', (kind, url) => {
-      const { stack, routes } = setUp()
+      ['relaunch', '/pages/user/collect'],
+    ] as const)('%s(%s) leaves every page where it was', (kind, url) => {
+      const { stack, heard, routes } = setUp()
       stack.push('/pages/chat/chat')
+      heard()
       const outcome = stack[kind](url)
-      expect(outcome).toEqual({ status: 'redirected', route: url.slice(1).split('?')[0] })
-      expect(routes()).toEqual(['session'])
+      expect(outcome).toEqual({ status: 'unbuilt', route: url.slice(1).split('?')[0] })
+      expect(heard()).toEqual([])
+      expect(routes()).toEqual(['session', 'chat'])
     })
 
-    it('relaunch opens a fresh entry tab', () => {
-      const { stack, heard, routes } = setUp()
-      expect(stack.relaunch('/pages/user/collect')).toEqual({
-        status: 'redirected',
-        route: 'pages/user/collect',
-      })
-      expect(heard()).toEqual(['unload session', 'load session', 'show session'])
-      expect(routes()).toEqual(['session'])
+    it('opens the entry tab when there is no page to stay on', () => {
+      const events: StackEvent[] = []
+      const stack = createPageStack(catalog, event => events.push(event))
+      expect(stack.push('/pages/user/collect')).toEqual({ status: 'redirected', route: 'pages/user/collect' })
+      expect(events.map(({ hook, entry }) => `${hook} ${short(entry.route)}`)).toEqual([
+        'load session',
+        'show session',
+      ])
     })
   })
 

@@ -19,12 +19,12 @@ export interface StackEvent {
   entry: PageEntry
 }
 
-/** What the stack may open: a tab page, another page, or a route with no screen. */
+/** What the stack may open: a tab page, another page, or a route with no screen yet. */
 export type RouteKind = 'tab' | 'page' | 'missing'
 
 /** What the stack needs to know about the routes. */
 export interface PageCatalog {
-  /** the tab page the app opens on, and where a route without a screen leads */
+  /** the tab page the app opens on, and where a reload of a route without a screen leads */
   readonly entryRoute: string
   kind(route: string): RouteKind
   /** the route a reload puts beneath `route`, or null when the page stands alone */
@@ -33,7 +33,9 @@ export interface PageCatalog {
 
 export type NavigationOutcome =
   | { status: 'done' }
-  /** the route has no screen, so the entry tab was opened instead */
+  /** the route has no screen yet, so the stack stayed as it was */
+  | { status: 'unbuilt'; route: string }
+  /** the route has no screen and there was no page to stay on, so the entry tab was opened instead */
   | { status: 'redirected'; route: string }
   | { status: 'refused'; reason: string }
 
@@ -146,11 +148,14 @@ export function createPageStack(catalog: PageCatalog, emit: (event: StackEvent) 
     reveal(top())
   }
 
-  function redirect(route: string, how: 'tab' | 'relaunch'): NavigationOutcome {
-    if (how === 'tab') showTab(catalog.entryRoute, {})
-    else relaunchOn(catalog.entryRoute, {}, true)
+  function redirect(route: string): NavigationOutcome {
+    relaunchOn(catalog.entryRoute, {}, true)
     return { status: 'redirected', route }
   }
+
+  // A tap on a screen not built yet keeps the user where they are.
+  const unbuilt = (route: string): NavigationOutcome =>
+    stack.length > 0 ? { status: 'unbuilt', route } : redirect(route)
 
   function replaceTop(route: string, query: PageQuery): NavigationOutcome {
     const old = top()
@@ -163,11 +168,11 @@ export function createPageStack(catalog: PageCatalog, emit: (event: StackEvent) 
     return done
   }
 
-  /** opens `url` when it is a page, a tab page as switchTab does, and the entry tab when it has no screen */
+  /** opens `url` when it is a page, and a tab page as switchTab does */
   function open(url: string, openPage: (route: string, query: PageQuery) => NavigationOutcome) {
     const { route, query } = parseUrl(url)
     const kind = catalog.kind(route)
-    if (kind === 'missing') return redirect(route, 'tab')
+    if (kind === 'missing') return unbuilt(route)
     return kind === 'tab' ? showTab(route, query) : openPage(route, query)
   }
 
@@ -194,7 +199,7 @@ export function createPageStack(catalog: PageCatalog, emit: (event: StackEvent) 
     relaunch(url) {
       const { route, query } = parseUrl(url)
       const kind = catalog.kind(route)
-      if (kind === 'missing') return redirect(route, 'relaunch')
+      if (kind === 'missing') return unbuilt(route)
       relaunchOn(route, query, kind === 'tab')
       return done
     },
@@ -206,7 +211,7 @@ export function createPageStack(catalog: PageCatalog, emit: (event: StackEvent) 
         return done
       }
       const kind = catalog.kind(route)
-      if (kind === 'missing') return redirect(route, 'relaunch')
+      if (kind === 'missing') return redirect(route)
       const base = kind === 'tab' ? null : catalog.beneath(route)
       if (base === null || catalog.kind(base) === 'missing') {
         relaunchOn(route, query, kind === 'tab')

@@ -53,7 +53,7 @@ describe('createMemoryNavigator', () => {
       { kind: 'push', url: '/pages/nowhere/x' },
       { kind: 'relaunch', url: '/pages/index/login' },
     ])
-    expect(navigator.redirects).toEqual(['pages/nowhere/x'])
+    expect(navigator.unbuilt).toEqual(['pages/nowhere/x'])
     expect(navigator.stack().map(open => open.entry.route)).toEqual(['pages/index/login'])
   })
 
@@ -61,7 +61,7 @@ describe('createMemoryNavigator', () => {
     const navigator = createMemoryNavigator()
     navigator.push('/pages/group/groupInfo?id=4')
     expect(navigator.top()?.entry).toMatchObject({ route: 'pages/group/groupInfo', query: { id: '4' } })
-    expect(navigator.redirects).toEqual([])
+    expect(navigator.unbuilt).toEqual([])
   })
 
   it('throws on a switch to a page that is not a tab page', () => {

@@ -32,8 +32,8 @@ export interface MemoryNavigator extends Navigator {
   readonly calls: readonly NavigationCall[]
   /** every hook called, as "load pages/chat/chat" */
   readonly hooks: readonly string[]
-  /** routes opened without a page in the table; the app shows the entry tab with "页面开发中" instead */
-  readonly redirects: readonly string[]
+  /** routes opened without a page in the table; the app stays where it is and shows "页面开发中" */
+  readonly unbuilt: readonly string[]
   /** bottom to top */
   stack(): readonly OpenPage[]
   top(): OpenPage | undefined
@@ -61,7 +61,7 @@ export function createMemoryNavigator(options: MemoryNavigatorOptions = {}): Mem
   const catalog = createPageCatalog(options.table ?? appPages, entryRoute, () => true)
   const calls: NavigationCall[] = []
   const hooks: string[] = []
-  const redirects: string[] = []
+  const unbuilt: string[] = []
   const pages = new Map<string, MemoryPage>()
 
   function call({ hook, entry }: StackEvent) {
@@ -82,7 +82,7 @@ export function createMemoryNavigator(options: MemoryNavigatorOptions = {}): Mem
   const log = (kind: 'push' | 'replace' | 'switchTab' | 'relaunch', url: string) => {
     calls.push({ kind, url })
     const outcome = stack[kind](url)
-    if (outcome.status === 'redirected') redirects.push(outcome.route)
+    if (outcome.status === 'unbuilt' || outcome.status === 'redirected') unbuilt.push(outcome.route)
     if (outcome.status === 'refused') throw new Error(outcome.reason)
   }
   const back = (delta: number, byControl: boolean) => {
@@ -95,7 +95,7 @@ export function createMemoryNavigator(options: MemoryNavigatorOptions = {}): Mem
   return {
     calls,
     hooks,
-    redirects,
+    unbuilt,
     push: url => log('push', url),
     replace: url => log('replace', url),
     switchTab: url => log('switchTab', url),

@@ -108,6 +108,30 @@ describe('followBrowserHistory', () => {
     expect(navigator.state.value.stack[1]?.entry.query).toEqual({ id: '3' })
   })
 
+  it('keeps the page, the history and the way forward on a tap on a screen not built yet', async () => {
+    const { browser, navigator, history, routes, toast } = await start([elsewhere, { url: '/' }])
+    navigator.push('/pages/contact/more')
+    await browser.settled()
+    browser.pressBack()
+    await browser.settled()
+    navigator.switchTab('/pages/tabbar/contact')
+    navigator.push('/pages/user/collect')
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session'])
+    expect(toast.mock.calls).toEqual([
+      [{ title: '页面开发中', icon: 'none' }],
+      [{ title: '页面开发中', icon: 'none' }],
+    ])
+
+    browser.pressForward()
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session', 'pages/contact/more'])
+    expect(history()).toEqual([
+      ['/pages/tabbar/session', 0],
+      ['/pages/contact/more', 1],
+    ])
+  })
+
   it.each(closingEverything)('steps the history back to the bottom entry on %s', async (_, navigate, url) => {
     const { browser, navigator, history, address } = await start([elsewhere, { url: '/' }])
     navigator.push('/pages/chat/chat')

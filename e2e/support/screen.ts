@@ -1,0 +1,15 @@
+import type { Page } from 'playwright-core'
+
+/** Covered pages stay mounted, hidden: only what the user sees counts. */
+export const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true })
+
+export const text = (page: Page, words: string) =>
+  page.getByText(words, { exact: true }).filter({ visible: true })
+
+/** Signs in on the login screen shown, by phone and password. */
+export async function signInByPassword(page: Page, phone: string, pwd: string): Promise<void> {
+  await field(page, '账号').fill(phone)
+  await field(page, '密码').fill(pwd)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}

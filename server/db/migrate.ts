@@ -4,6 +4,7 @@ import * as accounts from './migrations/0001-accounts'
 import * as uploadQuotas from './migrations/0002-upload-quotas'
 import * as messages from './migrations/0003-messages'
 import * as groups from './migrations/0004-groups'
+import * as deliveriesUntimed from './migrations/0005-deliveries-untimed'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -17,6 +18,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0002-upload-quotas': uploadQuotas.up,
   '0003-messages': messages.up,
   '0004-groups': groups.up,
+  '0005-deliveries-untimed': deliveriesUntimed.up,
 }
 
 const migrationTable = 'kysely_migration'

@@ -160,6 +160,15 @@ describe('one-to-one delivery', () => {
       '对方还不是你的好友',
     ],
     [
+      'to someone whose side of the friendship is gone',
+      async () => {
+        await server.db.deleteFrom('friendships').where('user_id', '=', bob.info.id).execute()
+        return store(alice)
+      },
+      409,
+      '对方还不是你的好友',
+    ],
+    [
       'to a friend who blocked the sender',
       async () => {
         await server.db

@@ -201,6 +201,11 @@ describe('one-to-one delivery', () => {
     expect(await server.db.selectFrom('messages').select('id').execute()).toEqual([])
   })
 
+  it('counts a text by the characters a person sees: 5000 emoji are taken, one more is not', async () => {
+    expect((await store(alice, { data: '😀'.repeat(5000) })).code).toBe(200)
+    expect((await store(alice, { data: '😀'.repeat(5001) })).code).toBe(422)
+  })
+
   it('lets customer service write to anyone, and takes an image uploaded to this server', async () => {
     const service = await server.register()
     await server.repos.users.setPosition(service.info.id, 1)

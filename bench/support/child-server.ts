@@ -10,34 +10,74 @@ export interface ChildServer {
   stop(): Promise<void>
 }
 
-/** Starts `bench-server.ts` in `mode` with extra environment and waits for its first line. */
-export function startChildServer(
-  mode: 'member' | 'bare',
-  env: Record<string, string> = {},
-): Promise<ChildServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'bench/support/bench-server.ts'), mode],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
-  )
+/** A process started by `startChild`, with what its output said once it was ready. */
+export interface Child<T> {
+  ready: T
+  stop(): Promise<void>
+}
+
+/**
+ * Runs a TypeScript file of the repository in a Node process of its own with
+ * extra environment, and waits until `ready` makes something of the lines it
+ * printed so far. Its output is read to the end, so that a chatty server never
+ * blocks on a full pipe.
+ */
+export function startChild<T>(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+  ready: (lines: string[]) => T | undefined,
+): Promise<Child<T>> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, script), ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   return new Promise((resolve, reject) => {
     let seen = ''
-    child.once('exit', code => reject(new Error(`the ${mode} server exited (${code}) before listening`)))
+    let done = false
+    child.once('exit', code => reject(new Error(`${script} exited (${code}) before it was ready`)))
     child.stdout?.on('data', (chunk: Buffer) => {
+      if (done) return
       seen += chunk.toString()
-      const line = seen.split('\n').find(text => text.startsWith('{'))
-      if (line === undefined) return
-      const { port, token } = JSON.parse(line) as { port: number; token: string }
+      // the text after the last line break may be a line still coming
+      const value = ready(seen.split('\n').slice(0, -1))
+      if (value === undefined) return
+      done = true
+      seen = ''
       resolve({
-        origin: `http://127.0.0.1:${port}`,
-        token,
+        ready: value,
         stop: () =>
-          new Promise(done => {
+          new Promise(stopped => {
             child.removeAllListeners('exit')
-            child.once('exit', () => done())
+            child.once('exit', () => stopped())
             child.kill('SIGTERM')
           }),
       })
     })
   })
+}
+
+/** The first line that is a JSON object, for a process that says it is ready with one. */
+export function jsonLine(lines: string[]): unknown {
+  const line = lines.find(text => text.startsWith('{'))
+  return line === undefined ? undefined : JSON.parse(line)
+}
+
+/** Starts `bench-server.ts` in `mode` with extra environment and waits for its first line. */
+export async function startChildServer(
+  mode: 'member' | 'bare',
+  env: Record<string, string> = {},
+): Promise<ChildServer> {
+  const child = await startChild(
+    'bench/support/bench-server.ts',
+    [mode],
+    env,
+    lines => jsonLine(lines) as { port: number; token: string } | undefined,
+  )
+  return {
+    origin: `http://127.0.0.1:${child.ready.port}`,
+    token: child.ready.token,
+    stop: () => child.stop(),
+  }
 }

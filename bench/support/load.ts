@@ -60,11 +60,13 @@ export async function runLoad(
   return latencies
 }
 
+/** The value below which `fraction` of the sorted values lie; 0 when there are none. */
+export function percentile(sorted: readonly number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? 0
+}
+
 /** Requests per second and the 99th percentile of latencies measured over `durationMs`. */
 export function summarise(latencies: number[], durationMs: number): LoadResult {
   const sorted = latencies.toSorted((a, b) => a - b)
-  return {
-    requestsPerSecond: sorted.length / (durationMs / 1000),
-    p99Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0,
-  }
+  return { requestsPerSecond: sorted.length / (durationMs / 1000), p99Ms: percentile(sorted, 0.99) }
 }

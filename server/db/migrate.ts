@@ -5,6 +5,7 @@ import * as uploadQuotas from './migrations/0002-upload-quotas'
 import * as messages from './migrations/0003-messages'
 import * as groups from './migrations/0004-groups'
 import * as historyAndFavourites from './migrations/0005-history-and-favourites'
+import * as deliveriesUntimed from './migrations/0006-deliveries-untimed'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -19,6 +20,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0003-messages': messages.up,
   '0004-groups': groups.up,
   '0005-history-and-favourites': historyAndFavourites.up,
+  '0006-deliveries-untimed': deliveriesUntimed.up,
 }
 
 const migrationTable = 'kysely_migration'

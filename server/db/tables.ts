@@ -202,7 +202,6 @@ export interface GroupDeliveriesTable {
   create_time: number
   /** 1 once the recipient reported it */
   received: Generated<0 | 1>
-  delivered_at: Generated<number | null>
 }
 
 /** Every table, as the query builder types them. */

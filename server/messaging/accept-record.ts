@@ -11,8 +11,7 @@ type Accepted = { ok: true; row: NewMessage } | { ok: false; refusal: Refusal }
 
 /** Whether the sender may write to the recipient: friends both ways and not blocked, or customer service. */
 async function mayWrite(repos: Repositories, sender: UserRow, recipient: UserRow, msgType: string) {
-  const mine = await repos.friendships.side(sender.id, recipient.id)
-  const theirs = await repos.friendships.side(recipient.id, sender.id)
+  const { mine, theirs } = await repos.friendships.sides(sender.id, recipient.id)
   if (mine !== undefined && theirs !== undefined)
     return theirs.is_black === 0 ? null : refusals.blockedByRecipient
   // customer service talks to everyone, but the friendship greeting is for friends alone

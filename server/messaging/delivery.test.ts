@@ -160,6 +160,15 @@ describe('one-to-one delivery', () => {
       '对方还不是你的好友',
     ],
     [
+      'to someone whose side of the friendship is gone',
+      async () => {
+        await server.db.deleteFrom('friendships').where('user_id', '=', bob.info.id).execute()
+        return store(alice)
+      },
+      409,
+      '对方还不是你的好友',
+    ],
+    [
       'to a friend who blocked the sender',
       async () => {
         await server.db
@@ -190,6 +199,11 @@ describe('one-to-one delivery', () => {
   ])('refuses a record %s', async (_case, attempt, code, msg) => {
     expect(await attempt()).toEqual({ code, msg, data: null })
     expect(await server.db.selectFrom('messages').select('id').execute()).toEqual([])
+  })
+
+  it('counts a text by the characters a person sees: 5000 emoji are taken, one more is not', async () => {
+    expect((await store(alice, { data: '😀'.repeat(5000) })).code).toBe(200)
+    expect((await store(alice, { data: '😀'.repeat(5001) })).code).toBe(422)
   })
 
   it('lets customer service write to anyone, and takes an image uploaded to this server', async () => {

@@ -23,6 +23,11 @@ function characters(text: string): number {
   return Array.from(graphemes.segment(text)).length
 }
 
+/** Whether a text is short enough. A character is one code unit or more, so most texts need no segmenting. */
+function isShortText(text: string): boolean {
+  return text.length <= maxTextLength || characters(text) <= maxTextLength
+}
+
 /** Whether an address names a file uploaded to this server whose sniffed type passes `isKind`. */
 async function isStoredUpload(
   repos: Repositories,
@@ -45,7 +50,7 @@ const isVoice = (mime: string) => mime === voiceMime
 export async function recordContent(repos: Repositories, msgType: string, data: unknown): Promise<unknown> {
   switch (msgType) {
     case 'text':
-      return typeof data === 'string' && data.length > 0 && characters(data) <= maxTextLength ? data : null
+      return typeof data === 'string' && data.length > 0 && isShortText(data) ? data : null
     case 'systen_agree_user':
       return friendsGreeting
     case 'image':

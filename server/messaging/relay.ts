@@ -22,12 +22,8 @@ export const deliveryFallbackMs = 3000
  */
 export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
   const deliver = (row: MessageRow) => broker.sendToUser(row.to_id, recordFrame(row))
-  const deliverToGroup = async (row: GroupMessageRow) => {
-    const frame = groupFrame(row)
-    for (const cid of await repos.groupMessages.recipients(row.id, clock.now())) {
-      await broker.sendToUser(cid, frame)
-    }
-  }
+  const deliverToGroup = async (row: GroupMessageRow) =>
+    broker.sendToUsers(await repos.groupMessages.recipients(row.id), groupFrame(row))
 
   return {
     /** the sender's connection pushed the one-to-one record with this id */

@@ -13,17 +13,21 @@ export interface Broker {
   unbind(clientId: string, userId: number): Promise<void>
   /** sends a frame to every bound connection of a user */
   sendToUser(userId: number, frame: object): Promise<void>
+  /** sends one frame to every bound connection of each of these users, written out once for them all */
+  sendToUsers(userIds: readonly number[], frame: object): Promise<void>
 }
 
 /** The broker of one process: every connection is held here. */
 export function inProcessBroker(connections: ConnectionRegistry): Broker {
+  const sendToUsers = (userIds: readonly number[], frame: object) => {
+    const text = JSON.stringify(frame)
+    for (const userId of userIds) for (const connection of connections.ofUser(userId)) connection.send(text)
+    return Promise.resolve()
+  }
   return {
     bind: (clientId, userId, tokenHash) => Promise.resolve(connections.bind(clientId, userId, tokenHash)),
     unbind: (clientId, userId) => Promise.resolve(connections.unbind(clientId, userId)),
-    sendToUser(userId, frame) {
-      const text = JSON.stringify(frame)
-      for (const connection of connections.ofUser(userId)) connection.send(text)
-      return Promise.resolve()
-    },
+    sendToUser: (userId, frame) => sendToUsers([userId], frame),
+    sendToUsers,
   }
 }

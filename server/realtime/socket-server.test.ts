@@ -117,6 +117,12 @@ describe('the socket server', () => {
     socket.send('x'.repeat(64 * 1024 + 1))
     expect(await socket.closed).toBe(1009)
   })
+
+  it('turns down the compression a client offers, which would cost every frame a deflate', async () => {
+    const socket = await connect()
+    await clientId(socket)
+    expect(socket.ws.extensions).toBe('')
+  })
 })
 
 describe('the served page', () => {

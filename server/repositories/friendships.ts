@@ -39,14 +39,23 @@ export function friendshipsRepository({ query }: Db) {
         .execute()
       return new Set(rows.map(row => row.friend_id))
     },
-    /** `userId`'s side of the friendship with `friendId`, or undefined when they are not friends */
-    side: (userId: number, friendId: number) =>
-      query
+    /** both sides of the friendship of two users, in one query; a side is undefined when it is not there */
+    sides: async (userId: number, friendId: number) => {
+      const rows = await query
         .selectFrom('friendships')
         .selectAll()
-        .where('user_id', '=', userId)
-        .where('friend_id', '=', friendId)
-        .executeTakeFirst(),
+        .where(eb =>
+          eb.or([
+            eb.and([eb('user_id', '=', userId), eb('friend_id', '=', friendId)]),
+            eb.and([eb('user_id', '=', friendId), eb('friend_id', '=', userId)]),
+          ]),
+        )
+        .execute()
+      return {
+        mine: rows.find(row => row.user_id === userId),
+        theirs: rows.find(row => row.user_id === friendId),
+      }
+    },
     /** the ids of `userId`'s friends, the oldest friendship first */
     friendIds: async (userId: number): Promise<number[]> => {
       const rows = await query

@@ -36,7 +36,7 @@ export async function storeGroupMessage(
   if (listing === null) return
   await trx
     .insertInto('group_deliveries')
-    .columns(['group_detail_id', 'cid', 'create_time', 'delivered_at', 'received'])
+    .columns(['group_detail_id', 'cid', 'create_time', 'received'])
     .expression(eb =>
       eb
         .selectFrom('group_members')
@@ -45,7 +45,6 @@ export async function storeGroupMessage(
           inner.cast<number>(inner.val(row.id), 'bigint').as('group_detail_id'),
           'user_id',
           inner.cast<number>(inner.val(row.server_time), 'bigint').as('create_time'),
-          inner.cast<number | null>(inner.val(row.delivered_at), 'bigint').as('delivered_at'),
           inner.cast<0 | 1>(inner.val(listing.reported ? 0 : 1), 'integer').as('received'),
         ])
         .where('group_id', '=', row.group_id)
@@ -69,13 +68,12 @@ export function groupMessagesRepository({ query }: Db) {
     byId: (id: number): Promise<GroupMessageRow | undefined> =>
       query.selectFrom('group_messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'group_messages'),
-    /** marks a claimed record's delivery rows handed over and names their recipients */
-    recipients: async (id: number, now: number): Promise<number[]> => {
+    /** the members a record is delivered to: those its delivery rows list */
+    recipients: async (id: number): Promise<number[]> => {
       const rows = await query
-        .updateTable('group_deliveries')
-        .set({ delivered_at: now })
+        .selectFrom('group_deliveries')
+        .select('cid')
         .where('group_detail_id', '=', id)
-        .returning('cid')
         .execute()
       return rows.map(row => row.cid)
     },

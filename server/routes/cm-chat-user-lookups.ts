@@ -29,10 +29,7 @@ export function cmChatUserLookupRoutes(app: FastifyInstance, ctx: AppContext): v
     const user = await userOf(body.friend_cid)
     if (user === undefined) return refusals.noSuchUser
     const callerId = signedIn(request).user.id
-    const [mine, theirs] = await Promise.all([
-      repos.friendships.side(callerId, user.id),
-      repos.friendships.side(user.id, callerId),
-    ])
+    const { mine, theirs } = await repos.friendships.sides(callerId, user.id)
     return ok(
       {
         ...toPublicUser(user),

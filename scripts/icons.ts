@@ -1,6 +1,7 @@
 import { Resvg } from '@resvg/resvg-js'
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { GifWriter } from 'omggif'
 
 const root = path.join(import.meta.dirname, '..')
 const sourceDir = path.join(root, 'client/assets-src/images')
@@ -46,6 +47,12 @@ const widths: Record<`${string}.png`, number> = {
   'app-icon.png': 512,
 }
 
+// Every animation the screens name: a looping GIF of its drawings in turn, each shown `frameMs`, rendered at `width`.
+const animations: Record<`${string}.gif`, { width: number; frames: string[]; frameMs: number }> = {
+  // a voice clip playing: its sound waves grow one by one
+  'play.gif': { width: 72, frames: ['play-1.svg', 'play-2.svg', 'play-3.svg'], frameMs: 300 },
+}
+
 // The page's favicon, drawn like the app's icon. Browsers fetch a favicon again at every change of the page's
 // address, so it is bundled by Vite under a hashed name, cached for good, rather than kept in public/.
 const favicon = { file: path.join(root, 'client/app/favicon.png'), drawing: 'app-icon.svg', width: 96 }
@@ -57,23 +64,48 @@ function sourceOf(picture: string): string {
 
 /** What stops a render: pictures without a drawing, drawings no picture asks for. */
 function mismatches(pictures: string[], drawings: string[]): string[] {
-  const wanted = new Set(pictures.map(sourceOf))
+  const frames = Object.values(animations).flatMap(animation => animation.frames)
+  const wanted = new Set([...pictures.map(sourceOf), ...frames])
   return [
     ...[...wanted].filter(svg => !drawings.includes(svg)).map(svg => `missing drawing ${svg}`),
     ...drawings.filter(svg => !wanted.has(svg)).map(svg => `${svg} has no entry in the width table`),
   ]
 }
 
-/** Renders one drawing to PNG bytes; text is refused because no fonts are loaded and it would vanish. */
-function render(svgFile: string, width: number): Buffer {
+/** Renders one drawing; text is refused because no fonts are loaded and it would vanish. */
+function draw(svgFile: string, width: number) {
   const svg = readFileSync(path.join(sourceDir, svgFile), 'utf8')
   if (/<text[\s>]/.test(svg)) throw new Error(`${svgFile}: draw letters as paths, <text> renders blank`)
   try {
     const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
-    return resvg.render().asPng()
+    return resvg.render()
   } catch (error) {
     throw new Error(`${svgFile}: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
   }
+}
+
+const render = (svgFile: string, width: number): Buffer => draw(svgFile, width).asPng()
+
+/**
+ * Encodes an animation. Its drawings are one colour, so each frame keeps
+ * that colour where a pixel is at least half covered and is clear elsewhere,
+ * all a GIF's one-bit transparency can tell.
+ */
+function animate({ width, frames, frameMs }: (typeof animations)[`${string}.gif`]): Buffer {
+  const drawn = frames.map(frame => draw(frame, width))
+  const { height } = drawn[0] ?? { height: 0 }
+  const output = Buffer.alloc(1024 + width * height * 2 * frames.length)
+  const gif = new GifWriter(output, width, height, {
+    loop: 0,
+    palette: [0xffffff, 0x333333],
+  })
+  for (const image of drawn) {
+    const pixels = Array.from({ length: width * height }, (_, at) =>
+      (image.pixels[at * 4 + 3] ?? 0) >= 128 ? 1 : 0,
+    )
+    gif.addFrame(0, 0, width, height, pixels, { delay: frameMs / 10, transparent: 0, disposal: 2 })
+  }
+  return output.subarray(0, gif.end())
 }
 
 function main(): void {
@@ -83,11 +115,17 @@ function main(): void {
   if (problems.length > 0) throw new Error(problems.join('\n'))
   // Rendered in full before anything is written, so a broken drawing leaves the committed set untouched.
   const rendered = entries.map(([picture, width]) => [picture, render(sourceOf(picture), width)] as const)
+  const animated = Object.entries(animations).map(
+    ([picture, animation]) => [picture, animate(animation)] as const,
+  )
   const faviconPng = render(favicon.drawing, favicon.width)
   mkdirSync(targetDir, { recursive: true })
-  for (const [picture, png] of rendered) writeFileSync(path.join(targetDir, picture), png)
+  for (const [picture, image] of [...rendered, ...animated])
+    writeFileSync(path.join(targetDir, picture), image)
   writeFileSync(favicon.file, faviconPng)
-  console.log(`rendered ${entries.length} pictures to ${path.relative(root, targetDir)} and the favicon`)
+  console.log(
+    `rendered ${entries.length + animated.length} pictures to ${path.relative(root, targetDir)} and the favicon`,
+  )
 }
 
 try {

@@ -3,6 +3,7 @@ import type { Platform } from '../platform'
 import type { KeyValueStorage } from '../platform/storage'
 import { createWebAudioPlayer, createWebVibration } from '../platform/web/alerts'
 import { createWebAppVisibility } from '../platform/web/app-visibility'
+import { createWebClipboard } from '../platform/web/clipboard'
 import { createWebDialogs } from '../platform/web/dialogs'
 import { createFetchTransport } from '../platform/web/fetch-transport'
 import { createFetchUploader } from '../platform/web/fetch-uploader'
@@ -54,6 +55,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     socket: createWebSocketOpener(),
     audio: createWebAudioPlayer(document),
     vibration: createWebVibration(window.navigator),
+    clipboard: createWebClipboard({ clipboard: window.navigator.clipboard, document }),
   }
   return { platform, loading, tabMarks: tabBar.state, navigator }
 }

@@ -14,6 +14,7 @@ import { createSignInGuard } from './store/sign-in-guard'
 import { createDeviceState, createUserState, resetUserState } from './store/state'
 import { contactTab, sessionTab, showUnreadBadge } from './unread-badge'
 import { createUtils } from './utils'
+import { createVoicePlayback } from './voice-playback'
 import type { Utils } from './utils'
 
 /** The route a signed-out app shows. */
@@ -50,6 +51,8 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
     const lists = createListActions({ user, storage, bus: platform.bus })
     const friends = createFriendActions({ user, storage, http, utils, signIn })
     const account = createAccountActions({ user, device, storage, http, system: platform.system, signIn })
+    // one for the app, as the player it drives is shared
+    const voicePlayback = markRaw(createVoicePlayback(platform.audio))
     const common = markRaw(
       createCommon({
         platform,
@@ -136,6 +139,7 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       ...device,
       utils: shallowRef(utils),
       common: shallowRef(common),
+      voicePlayback: shallowRef(voicePlayback),
       ...lists.actions,
       ...friends,
       ...account,

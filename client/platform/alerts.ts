@@ -3,7 +3,7 @@ export interface AudioPlayer {
   /** starts `src` from its beginning, stopping whatever played before */
   play(src: string): void
   stop(): void
-  /** subscribes to the end of a clip (played through or stopped); returns the unsubscribe */
+  /** subscribes to the end of a clip: played through, stopped, or failed to play; returns the unsubscribe */
   onEnded(handler: () => void): () => void
 }
 

@@ -1,5 +1,6 @@
 import type { AudioPlayer, Vibration } from './alerts'
 import type { AppVisibility } from './app-visibility'
+import type { Clipboard } from './clipboard'
 import type { EventBus } from './event-bus'
 import type { HttpTransport } from './http'
 import type { ImageChooser } from './image-chooser'
@@ -31,4 +32,5 @@ export interface Platform {
   /** the one shared player: notification sounds and voice clips */
   audio: AudioPlayer
   vibration: Vibration
+  clipboard: Clipboard
 }

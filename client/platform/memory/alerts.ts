@@ -7,6 +7,8 @@ export interface FakeAudioPlayer extends AudioPlayer {
   playing: string | null
   /** the clip plays through */
   end(): void
+  /** the clip cannot be played, as a missing or broken file */
+  fail(): void
 }
 
 /** A player that records what it was asked to play. */
@@ -25,6 +27,7 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
     },
     stop: finish,
     end: finish,
+    fail: finish,
     onEnded(handler) {
       ended.add(handler)
       return () => ended.delete(handler)

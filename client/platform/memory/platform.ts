@@ -4,6 +4,8 @@ import { createFakeAudioPlayer, createFakeVibration } from './alerts'
 import type { FakeAudioPlayer } from './alerts'
 import { createMemoryAppVisibility } from './app-visibility'
 import type { MemoryAppVisibility } from './app-visibility'
+import { createMemoryClipboard } from './clipboard'
+import type { MemoryClipboard } from './clipboard'
 import { createEventBus } from '../event-bus'
 import type { EventBus } from '../event-bus'
 import type { Platform } from '../index'
@@ -53,6 +55,7 @@ export interface MemoryPlatform extends Platform {
   socket: FakeSocketOpener
   audio: FakeAudioPlayer
   vibration: Vibration & { buzzes: number }
+  clipboard: MemoryClipboard
 }
 
 /**
@@ -78,5 +81,6 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     socket: overrides.socket ?? createFakeSocketOpener(),
     audio: overrides.audio ?? createFakeAudioPlayer(),
     vibration: overrides.vibration ?? createFakeVibration(),
+    clipboard: overrides.clipboard ?? createMemoryClipboard(),
   }
 }

@@ -9,13 +9,17 @@ const longBuzzMs = 400
  */
 export function createWebAudioPlayer(
   target: Pick<Document, 'addEventListener' | 'removeEventListener'>,
+  audio: HTMLAudioElement = new Audio(),
 ): AudioPlayer {
-  const audio = new Audio()
   const ended = new Set<() => void>()
   const notify = () => {
     for (const handler of ended) handler()
   }
+  // counts the clips started, so that a clip given up for the next one does not end that one
+  let started = 0
   audio.addEventListener('ended', notify)
+  // a broken file or a network failure while playing
+  audio.addEventListener('error', notify)
 
   const unlock = () => {
     target.removeEventListener('pointerdown', unlock)
@@ -30,10 +34,13 @@ export function createWebAudioPlayer(
 
   return {
     play(src) {
+      const clip = ++started
       audio.pause()
       audio.src = src
       audio.currentTime = 0
-      audio.play().catch(() => undefined)
+      audio.play().catch(() => {
+        if (clip === started) notify()
+      })
     },
     stop() {
       audio.pause()

@@ -1,0 +1,39 @@
+import { onUnmounted, ref, shallowRef } from 'vue'
+import type { Timers } from '../../platform/timers'
+import type { MenuEntry } from './message-menu'
+import { createPressGesture } from './press-gesture'
+
+/**
+ * The message menu of one row: the handlers that open it on a long press,
+ * whether it is shown, and the items it offers, read when it opens.
+ */
+export function useMessageMenu(
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  entries: () => MenuEntry[],
+) {
+  const modalPress = ref(false)
+  const menu = shallowRef<MenuEntry[]>([])
+  const gesture = createPressGesture(timers, () => {
+    menu.value = entries()
+    modalPress.value = true
+  })
+  onUnmounted(() => gesture.dispose())
+
+  return {
+    modalPress,
+    menu,
+    /** the handlers of an element a long press on which opens the menu */
+    press: {
+      pointerdown: (event: PointerEvent) => gesture.touchStart(event),
+      pointermove: (event: PointerEvent) => gesture.touchMove(event),
+      pointerup: () => gesture.touchEnd(),
+      pointercancel: () => gesture.touchEnd(),
+      pointerleave: () => gesture.touchEnd(),
+      contextmenu: (event: Event) => gesture.contextMenu(event),
+    },
+    /** runs a tap's action, unless the tap ends a long press */
+    tap: (action: () => void) => {
+      if (gesture.takeTap()) action()
+    },
+  }
+}

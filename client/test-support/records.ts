@@ -1,4 +1,11 @@
-import type { FriendRecord, GroupRecord, SessionEntry, StoredUserInfo, UserInfo } from '../../protocol'
+import type {
+  ChatMessage,
+  FriendRecord,
+  GroupRecord,
+  SessionEntry,
+  StoredUserInfo,
+  UserInfo,
+} from '../../protocol'
 
 /** A profile as the device keeps it, for user `id`. */
 export const storedProfile = (id: number, overrides: Partial<StoredUserInfo> = {}): StoredUserInfo => ({
@@ -67,5 +74,21 @@ export const sessionEntry = (id: number, overrides: Partial<SessionEntry> = {}):
   strongwarn: false,
   position: 0,
   draft: 0,
+  ...overrides,
+})
+
+/** A text from user 8 (小八) to user 7 (我). */
+export const chatRecord = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
+  from_id: 8,
+  from_name: '小八',
+  from_avatar: '',
+  to_id: 7,
+  to_name: '我',
+  to_avatar: '',
+  chat_type: 'user',
+  msg_type: 'text',
+  type: 'say',
+  data: '你好',
+  create_time: 1,
   ...overrides,
 })

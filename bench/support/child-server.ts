@@ -7,12 +7,14 @@ const root = path.resolve(import.meta.dirname, '../..')
 export interface ChildServer {
   origin: string
   token: string
+  /** the signed-in user's id; 0 for the bare server */
+  uid: number
   stop(): Promise<void>
 }
 
 /** Starts `bench-server.ts` in `mode` with extra environment and waits for its first line. */
 export function startChildServer(
-  mode: 'member' | 'bare',
+  mode: 'member' | 'client' | 'bare',
   env: Record<string, string> = {},
 ): Promise<ChildServer> {
   const child: ChildProcess = spawn(
@@ -27,10 +29,11 @@ export function startChildServer(
       seen += chunk.toString()
       const line = seen.split('\n').find(text => text.startsWith('{'))
       if (line === undefined) return
-      const { port, token } = JSON.parse(line) as { port: number; token: string }
+      const { port, token, uid } = JSON.parse(line) as { port: number; token: string; uid: number }
       resolve({
         origin: `http://127.0.0.1:${port}`,
         token,
+        uid,
         stop: () =>
           new Promise(done => {
             child.removeAllListeners('exit')

@@ -7,6 +7,8 @@ const root = path.resolve(import.meta.dirname, '../..')
 export interface ChildServer {
   origin: string
   token: string
+  /** the signed-in user's id; 0 for the bare server */
+  uid: number
   stop(): Promise<void>
 }
 
@@ -66,18 +68,19 @@ export function jsonLine(lines: string[]): unknown {
 
 /** Starts `bench-server.ts` in `mode` with extra environment and waits for its first line. */
 export async function startChildServer(
-  mode: 'member' | 'bare',
+  mode: 'member' | 'client' | 'bare',
   env: Record<string, string> = {},
 ): Promise<ChildServer> {
   const child = await startChild(
     'bench/support/bench-server.ts',
     [mode],
     env,
-    lines => jsonLine(lines) as { port: number; token: string } | undefined,
+    lines => jsonLine(lines) as { port: number; token: string; uid: number } | undefined,
   )
   return {
     origin: `http://127.0.0.1:${child.ready.port}`,
     token: child.ready.token,
+    uid: child.ready.uid,
     stop: () => child.stop(),
   }
 }

@@ -91,7 +91,7 @@ export const userKeys = {
   sound: (cid: Id) => key<boolean>(`sound_${cid}`),
 } as const
 
-/** Typed reads and writes over the key-value store. */
+/** Typed reads and writes over the key-value store; what it reads is frozen, and changes go through `write`. */
 export interface TypedStorage {
   /** the value under `key`, or "" when nothing was written */
   read<T>(key: StorageKey<T>): T | ''

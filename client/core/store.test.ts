@@ -385,6 +385,20 @@ describe('store.onUpdateSessionList', () => {
     expect(store.sessionList).toEqual([session(14, 1)])
     expect(platform.storage.get('chat_sessions_7')).toEqual([session(14, 1)])
   })
+
+  it('shows the stored list, which neither the caller nor a screen can change', () => {
+    const { store, platform } = setup()
+    store.init()
+    const given = [session(14, 1)]
+    store.onUpdateSessionList(given)
+    given.push(session(15, 1))
+    const [shown] = store.sessionList
+
+    expect(() => store.sessionList.push(session(16, 1))).toThrow(TypeError)
+    expect(() => shown && (shown.noreadnum = 0)).toThrow(TypeError)
+    expect(store.sessionList).toEqual([session(14, 1)])
+    expect(platform.storage.get('chat_sessions_7')).toEqual([session(14, 1)])
+  })
 })
 
 describe('store.shutDown', () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, ChatType, FriendRecord, SessionEntry } from '../../protocol'
 import { okReply } from '../platform/memory/http'
 import { fakeClockStart } from '../platform/memory/timers'
+import { receiptBatchMs } from './history'
 import { memoryEngine } from '../test-support/engine'
 import { friend, group, receivedMessage, sessionEntry } from '../test-support/records'
 import { engineEvents } from './events'
@@ -75,6 +76,7 @@ describe('inbound frames', () => {
     for (const name of Object.values(engineEvents))
       platform.bus.on(name, (payload: unknown) => events.push([name, raised(payload)]), Symbol('screen'))
     for (const frame of frames) common.onMessage(JSON.stringify(frame))
+    platform.timers.advance(receiptBatchMs)
     await platform.http.settled()
     const reported = (path: string) =>
       platform.http

@@ -4,6 +4,7 @@ import type { Http } from '../core/http'
 import { storageKeys, typedStorage, userKeys } from '../core/storage-keys'
 import { showUnreadBadge } from '../core/unread-badge'
 import type { Platform } from '../platform'
+import type { TimerHandle } from '../platform/timers'
 import { historyConversationId, historyWith } from './chat-history'
 import type { ChatObject } from './connection'
 import { updatedSessionList } from './session-update'
@@ -16,7 +17,12 @@ import { updatedSessionList } from './session-update'
 function storedAfter(history: readonly ChatMessage[], record: ChatMessage): boolean {
   if (record.id === undefined) return false
   const id = Number(record.id)
-  return history.some(kept => kept.id !== undefined && Number(kept.id) > id)
+  // an indexed loop: stored histories are frozen, and V8 is slow over frozen arrays with `some`
+  for (let at = 0; at < history.length; at++) {
+    const kept = history[at]?.id
+    if (kept !== undefined && Number(kept) > id) return true
+  }
+  return false
 }
 
 /** What the engine reads from and hands to the store. */
@@ -31,8 +37,13 @@ export interface EngineStoreView {
   groupList(): GroupRecord[]
 }
 
+/** ms the receipts of received records gather before they are reported together */
+export const receiptBatchMs = 100
+/** the most ids the server takes in one report */
+export const receiptsPerReport = 500
+
 export interface HistoryDeps {
-  platform: Pick<Platform, 'storage' | 'tabBar'>
+  platform: Pick<Platform, 'storage' | 'tabBar' | 'timers'>
   http: Http
   store: EngineStoreView
   /** the conversation open on screen */
@@ -43,15 +54,30 @@ export interface HistoryDeps {
 export function createHistory({ platform, http, store, open }: HistoryDeps) {
   const storage = typedStorage(platform.storage)
 
-  const report =
-    (url: 'api/cm_chat_record/updateNoReadHistory' | 'api/cm_chat_record/updateNoReadGroupHistory') =>
-    (ids: Id[]) => {
-      // Reported only once on disk, so that a reload in between loses nothing the server would not send again;
-      // asked a step later, so that the conversation list written after the history is on disk too.
-      void Promise.resolve()
-        .then(() => platform.storage.flushed())
-        .then(() => http.post({ url, data: { ids }, silent: true }))
+  /**
+   * Reports received records to `url` together, once per `receiptBatchMs`, and each only once it is on disk,
+   * so that a reload in between loses nothing the server would not send again. A burst of messages thus
+   * costs a few writes and requests, not one of each per message.
+   */
+  const report = (
+    url: 'api/cm_chat_record/updateNoReadHistory' | 'api/cm_chat_record/updateNoReadGroupHistory',
+  ) => {
+    let gathered: Id[] = []
+    let timer: TimerHandle | undefined
+    const send = () => {
+      const ids = gathered
+      gathered = []
+      timer = undefined
+      void platform.storage.flushed().then(() => {
+        for (let at = 0; at < ids.length; at += receiptsPerReport)
+          void http.post({ url, data: { ids: ids.slice(at, at + receiptsPerReport) }, silent: true })
+      })
     }
+    return (ids: Id[]) => {
+      gathered.push(...ids)
+      timer ??= platform.timers.setTimeout(send, receiptBatchMs)
+    }
+  }
   const updateNoReadHistory = report('api/cm_chat_record/updateNoReadHistory')
   const updateNoReadGroupHistory = report('api/cm_chat_record/updateNoReadGroupHistory')
 

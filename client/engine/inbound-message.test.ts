@@ -5,6 +5,7 @@ import { memoryEngine } from '../test-support/engine'
 import { receivedMessage as say, sessionEntry } from '../test-support/records'
 import { alertThrottleMs, notificationSound } from './alerts'
 import { historyLimit } from './chat-history'
+import { receiptBatchMs, receiptsPerReport } from './history'
 
 type Engine = ReturnType<typeof memoryEngine>
 
@@ -30,6 +31,7 @@ describe('received messages', () => {
   const history = (id: number, chatType: 'user' | 'group' = 'user') =>
     engine.platform.storage.get(`chatDetail_7_${chatType}_${id}`) as ChatMessage[] | undefined
   const reported = async (path = 'api/cm_chat_record/updateNoReadHistory') => {
+    engine.platform.timers.advance(receiptBatchMs)
     await engine.platform.http.settled()
     return engine.platform.http.bodiesSentTo(path).flatMap(body => body.ids as unknown[])
   }
@@ -75,6 +77,28 @@ describe('received messages', () => {
     expect(keptWhenAsked).toMatchObject([[{ id: 8, data: '第1条' }]])
     onDisk()
     expect(await reported()).toEqual(['1'])
+  })
+
+  it('reports the records of a burst together, in one request per batch', async () => {
+    for (let id = 1; id <= 3; id++) receive(say(id))
+    engine.platform.timers.advance(receiptBatchMs - 1)
+    receive(say(4))
+    expect(await reported()).toEqual(['1', '2', '3', '4'])
+    receive(say(5))
+    expect(await reported()).toEqual(['1', '2', '3', '4', '5'])
+    expect(
+      engine.platform.http.bodiesSentTo('api/cm_chat_record/updateNoReadHistory').map(body => body.ids),
+    ).toEqual([['1', '2', '3', '4'], ['5']])
+  })
+
+  it('splits a batch into reports the server takes', async () => {
+    for (let id = 1; id <= receiptsPerReport + 1; id++) receive(say(id))
+    await reported()
+    expect(
+      engine.platform.http
+        .bodiesSentTo('api/cm_chat_record/updateNoReadHistory')
+        .map(body => (body.ids as unknown[]).length),
+    ).toEqual([receiptsPerReport, 1])
   })
 
   it('handles a record seen before only by reporting it again', async () => {

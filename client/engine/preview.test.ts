@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage } from '../../protocol'
+import { chatRecord } from '../test-support/records'
 import { formatChatItemData } from './preview'
 
-const record = (fields: Partial<ChatMessage>): ChatMessage => ({
-  from_id: 8,
-  from_name: '小八',
-  from_avatar: '',
-  to_id: 7,
-  to_name: '我',
-  to_avatar: '',
-  chat_type: 'user',
-  msg_type: 'text',
-  type: 'say',
-  data: '你好',
-  create_time: 1,
-  ...fields,
-})
+const record = chatRecord
 
 describe('formatChatItemData', () => {
   it.each([

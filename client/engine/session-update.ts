@@ -1,7 +1,8 @@
-import type { ChatMessage, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
+import type { ChatMessage, ChatType, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol'
 import type { ChatObject } from './connection'
 import { isOpenChat } from './open-chat'
+import { withEntryPlaced } from './newest-first'
 import { formatChatItemData } from './preview'
 
 /** What a conversation-list update reads besides the record. */
@@ -52,6 +53,19 @@ function target(record: ChatMessage, sentByMe: boolean, context: SessionContext)
 }
 
 /**
+ * Where the conversation is in `list`, or -1. An indexed loop: stored lists
+ * are frozen, and V8 takes slow paths for `findIndex` and iterators over a
+ * frozen array.
+ */
+function conversationIndex(list: readonly SessionEntry[], chatType: ChatType, id: number): number {
+  for (let at = 0; at < list.length; at++) {
+    const entry = list[at] as SessionEntry
+    if (entry.chat_type === chatType && entry.id === id) return at
+  }
+  return -1
+}
+
+/**
  * The conversation list after a record was sent or received: its
  * conversation updated (a draft keeps its text) or added, unread counted
  * unless sent by the user, open on screen or muted, newest first.
@@ -66,7 +80,7 @@ export function updatedSessionList(
   const preview = formatChatItemData(record, sentByMe, context.uid)
   const receipt = record.sendStatus === 200 && context.isService === 1
   const unread = sentByMe || to.isOpen || to.nowarn || receipt ? 0 : 1
-  const index = list.findIndex(entry => entry.chat_type === record.chat_type && entry.id === to.id)
+  const index = conversationIndex(list, record.chat_type, to.id)
   const existing = list[index]
   const entry: SessionEntry =
     existing === undefined
@@ -100,7 +114,5 @@ export function updatedSessionList(
             noreadnum: existing.noreadnum + unread,
             nowarn: to.nowarn,
           }
-  const next =
-    existing === undefined ? [...list, entry] : list.map((kept, at) => (at === index ? entry : kept))
-  return next.sort((a, b) => b.update_time - a.update_time)
+  return withEntryPlaced(list, index, entry)
 }

@@ -6,7 +6,10 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
  * their callers; persistence happens behind them.
  */
 export interface KeyValueStorage {
-  /** the value written under `key`, or "" when nothing was written */
+  /**
+   * the value written under `key`, or "" when nothing was written; it is
+   * deeply frozen, so it is shared with every reader without a copy
+   */
   get(key: string): unknown
   /** replaces the whole value; callers keep no alias to what they wrote */
   set(key: string, value: unknown): void
@@ -17,23 +20,73 @@ export interface KeyValueStorage {
   flushed(): Promise<void>
 }
 
-// JSON.stringify gives undefined for undefined, functions and symbols, whatever its declared type says.
-const stringify: (value: unknown) => string | undefined = JSON.stringify
+/**
+ * Marks the values made by `frozenCopy`: frozen all the way down, so they
+ * can be reused as they are. A hidden property rather than a `WeakSet`,
+ * whose lookups and growth would cost more than the copy they spare.
+ */
+const sealed = Symbol('sealed')
+const sealedMark: PropertyDescriptor = Object.freeze({ value: true })
+
+type Sealable = { [sealed]?: true }
 
 /**
- * The plain copy of `value` that the store keeps: what JSON can carry, with
- * Vue's reactive proxies read through, so no proxy and no alias of the
- * caller's object is ever kept. Throws a `TypeError` for a value that has no
- * such copy (undefined, a function, a cycle), before anything is stored.
+ * The copy of `value` below `ancestors` as JSON would carry it (undefined
+ * when JSON leaves it out), reusing every part that is a stored value already.
  */
-export function plainCopy(key: string, value: unknown): StoredValue {
-  let text: string | undefined
+function copied(value: unknown, ancestors: object[]): StoredValue | undefined {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'bigint') throw new TypeError('a bigint has no JSON form')
+  if (typeof value !== 'object') return undefined
+  if ((value as Sealable)[sealed] === true) return value as StoredValue
+  const { toJSON } = value as { toJSON?: unknown }
+  if (typeof toJSON === 'function') return copied(toJSON.call(value) as unknown, ancestors)
+  if (ancestors.includes(value)) throw new TypeError('a value that contains itself has no JSON form')
+  ancestors.push(value)
+  let copy: StoredValue[] | { [key: string]: StoredValue }
+  if (Array.isArray(value)) {
+    const list = value as unknown[]
+    copy = new Array<StoredValue>(list.length)
+    for (let at = 0; at < list.length; at++) {
+      const item = list[at]
+      // checked here as well as on entry: the entries of one list share a shape, so this check stays quick
+      copy[at] =
+        typeof item === 'object' && item !== null && (item as Sealable)[sealed] === true
+          ? (item as StoredValue)
+          : (copied(item, ancestors) ?? null)
+    }
+  } else {
+    const record = value as Record<string, unknown>
+    copy = {}
+    for (const name of Object.keys(record)) {
+      const field = copied(record[name], ancestors)
+      if (field !== undefined) copy[name] = field
+    }
+  }
+  ancestors.pop()
+  Object.defineProperty(copy, sealed, sealedMark)
+  Object.freeze(copy)
+  return copy
+}
+
+/**
+ * The frozen copy of `value` that the store keeps and hands out: what JSON
+ * can carry, with Vue's reactive proxies read through, so no proxy and no
+ * alias of the caller's object is ever kept. Parts that came out of the
+ * store are taken as they are, so a list that keeps most of its stored
+ * entries costs little more than the list itself. Throws a `TypeError` for a
+ * value that has no such copy (undefined, a function, a cycle), before
+ * anything is stored.
+ */
+export function frozenCopy(key: string, value: unknown): StoredValue {
+  let copy: StoredValue | undefined
   try {
-    text = stringify(value)
+    copy = copied(value, [])
   } catch (error) {
     throw new TypeError(`storage: the value for "${key}" cannot be stored`, { cause: error })
   }
-  if (text === undefined)
+  if (copy === undefined)
     throw new TypeError(`storage: the value for "${key}" cannot be stored (${typeof value})`)
-  return JSON.parse(text) as StoredValue
+  return copy
 }

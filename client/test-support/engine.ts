@@ -57,8 +57,8 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
       sessionList: () => lists.sessionList,
       // as the store does: kept, and stored for the user
       commitSessionList: list => {
-        lists.sessionList = list
         platform.storage.set('chat_sessions_7', list)
+        lists.sessionList = platform.storage.get('chat_sessions_7') as SessionEntry[]
       },
       commitBadge: total => void (lists.badge = total),
       friendList: () => lists.friendList,

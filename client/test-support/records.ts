@@ -98,3 +98,19 @@ export const receivedMessage = (id: number, fields: Partial<ChatMessage> = {}): 
   position: 0,
   ...fields,
 })
+
+/** A text from user 8 (小八) to user 7 (我). */
+export const chatRecord = (overrides: Partial<ChatMessage> = {}): ChatMessage => ({
+  from_id: 8,
+  from_name: '小八',
+  from_avatar: '',
+  to_id: 7,
+  to_name: '我',
+  to_avatar: '',
+  chat_type: 'user',
+  msg_type: 'text',
+  type: 'say',
+  data: '你好',
+  create_time: 1,
+  ...overrides,
+})

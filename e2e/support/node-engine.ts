@@ -15,7 +15,7 @@ import type { FetchFunction } from '../../client/platform/web/fetch-text'
 import { createWebSocketOpener } from '../../client/platform/web/socket'
 
 /** Node's timers behind the app's timer interface, whose handles are numbers. */
-const nodeTimers: Timers = {
+export const nodeTimers: Timers = {
   setTimeout: (callback, ms) => Number(setTimeout(callback, ms)),
   clearTimeout: handle => clearTimeout(handle),
   setInterval: (callback, ms) => Number(setInterval(callback, ms)),

@@ -26,9 +26,15 @@ export function createListActions({ user, storage, bus }: ListDeps) {
   const actions = {
     /** replaces the conversation list and stores it for the signed-in user */
     onUpdateSessionList(list: SessionEntry[]) {
-      user.sessionList.value = list
       // Signed out there is no user to keep it for.
-      if (user.cid.value !== '') storage.write(userKeys.chatSessions(user.cid.value), list)
+      if (user.cid.value === '') {
+        user.sessionList.value = list
+        return
+      }
+      const key = userKeys.chatSessions(user.cid.value)
+      storage.write(key, list)
+      // The stored list is frozen, so no screen can change it, and the next list reuses its entries uncopied.
+      user.sessionList.value = storage.readList(key)
     },
     /** replaces the friend requests; the caller has stored them already */
     onUpdateFriendApply(list: FriendApplyRecord[]) {

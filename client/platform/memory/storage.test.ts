@@ -16,14 +16,17 @@ describe('createMemoryStorage', () => {
     expect(storage.get('never')).toBe('')
   })
 
-  it('copies on the way in and out, reactive values included', () => {
+  it('keeps a frozen copy: neither the writer nor a reader can change what is stored, reactive values included', () => {
     const storage = createMemoryStorage()
     const friend = reactive({ id: 1, name: '张三' })
     storage.set('friendList', reactive([friend]))
     friend.name = 'changed by the writer'
-    const [read] = storage.get('friendList') as { name: string }[]
-    if (read) read.name = 'changed by a reader'
+    const read = storage.get('friendList') as { name: string }[]
 
+    expect(() => read.push({ name: 'added by a reader' })).toThrow(TypeError)
+    expect(() => {
+      if (read[0]) read[0].name = 'changed by a reader'
+    }).toThrow(TypeError)
     expect(storage.snapshot()).toEqual({ friendList: [{ id: 1, name: '张三' }] })
   })
 

@@ -1,4 +1,4 @@
-import { plainCopy } from '../storage'
+import { frozenCopy } from '../storage'
 import type { KeyValueStorage, StoredValue } from '../storage'
 
 /** The key-value store kept in a `Map`, with what a test needs to look inside. */
@@ -7,26 +7,26 @@ export interface MemoryStorage extends KeyValueStorage {
   has(key: string): boolean
   /** every stored key, in the order first written */
   keys(): string[]
-  /** a copy of everything stored */
+  /** everything stored, frozen as it is kept */
   snapshot(): Record<string, StoredValue>
 }
 
 /**
- * Builds the store, optionally holding `initial` already. Values are copied
- * on the way in and out, as the device's store does, so code under test
- * cannot lean on aliasing a stored object.
+ * Builds the store, optionally holding `initial` already. Values are kept
+ * as frozen copies and handed out frozen, as the device's store does, so code
+ * under test cannot lean on aliasing a stored object.
  */
 export function createMemoryStorage(initial: Record<string, unknown> = {}): MemoryStorage {
   const values = new Map<string, StoredValue>()
   const set = (key: string, value: unknown) => {
-    values.set(key, plainCopy(key, value))
+    values.set(key, frozenCopy(key, value))
   }
   for (const [key, value] of Object.entries(initial)) set(key, value)
 
   return {
     get(key) {
       const value = values.get(key)
-      return value === undefined ? '' : structuredClone(value)
+      return value === undefined ? '' : value
     },
     set,
     setAsync(key, value) {
@@ -43,6 +43,6 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): Memo
     flushed: () => Promise.resolve(),
     has: key => values.has(key),
     keys: () => [...values.keys()],
-    snapshot: () => structuredClone(Object.fromEntries(values)),
+    snapshot: () => Object.fromEntries(values),
   }
 }

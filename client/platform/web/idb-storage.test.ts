@@ -119,14 +119,30 @@ describe('openIdbStorage', () => {
     expect(second.get('never-written')).toBe('')
   })
 
-  it('keeps no alias: neither the written object nor a read copy changes what is stored', async () => {
+  it('keeps no alias: neither the written object nor a read value can change what is stored', async () => {
     const storage = await open()
     const profile = { nickname: '小明', tags: ['a'] }
     storage.set('userInfo', profile)
     profile.tags.push('changed by the writer')
-    ;(storage.get('userInfo') as typeof profile).tags.push('changed by a reader')
+    const read = storage.get('userInfo') as typeof profile
 
+    expect(() => read.tags.push('changed by a reader')).toThrow(TypeError)
+    expect(() => (read.nickname = 'changed by a reader')).toThrow(TypeError)
+    await storage.flushed()
     expect(storage.get('userInfo')).toEqual({ nickname: '小明', tags: ['a'] })
+    expect(await disk()).toEqual({ userInfo: { nickname: '小明', tags: ['a'] } })
+  })
+
+  it('hands out values read from disk frozen as well', async () => {
+    const first = await open()
+    first.set('friendIds', [{ friend_id: 1 }])
+    await first.flushed()
+
+    const read = (await open()).get('friendIds') as { friend_id: number }[]
+    expect(() => read.push({ friend_id: 2 })).toThrow(TypeError)
+    expect(() => {
+      if (read[0]) read[0].friend_id = 3
+    }).toThrow(TypeError)
   })
 
   it('stores a plain copy of a Vue reactive value', async () => {

@@ -1,6 +1,6 @@
 import { entries, promisifyRequest } from 'idb-keyval'
 import type { UseStore } from 'idb-keyval'
-import { plainCopy } from '../storage'
+import { frozenCopy } from '../storage'
 import type { KeyValueStorage, StoredValue } from '../storage'
 import type { TimerHandle, Timers } from '../timers'
 
@@ -70,13 +70,14 @@ export function openIdbStore(factory: IDBFactory, dbName: string, storeName: str
  * `batchMs` and go out in one transaction, the latest value of a key winning.
  * A failed transaction is retried after a growing wait; its changes go back
  * in the queue beneath any newer change of the same key, so nothing newer is
- * lost. Values are kept as plain copies and handed out as copies.
+ * lost. Values are kept as frozen copies and handed out as they are kept;
+ * IndexedDB makes its own copy of each when it writes.
  */
 export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbStorage> {
   const { store, timers, batchMs = 100, retryMs = 100, retryCapMs = 5000 } = options
   const cache = new Map<string, StoredValue>()
   for (const [key, value] of await entries<IDBValidKey, StoredValue>(store)) {
-    if (typeof key === 'string') cache.set(key, value)
+    if (typeof key === 'string') cache.set(key, frozenCopy(key, value))
   }
 
   let pending = new Map<string, Change>()
@@ -167,14 +168,14 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
   return {
     get(key) {
       const value = cache.get(key)
-      return value === undefined ? '' : structuredClone(value)
+      return value === undefined ? '' : value
     },
     set(key, value) {
-      change(key, plainCopy(key, value))
+      change(key, frozenCopy(key, value))
     },
     setAsync(key, value) {
       try {
-        return whenOnDisk(change(key, plainCopy(key, value)))
+        return whenOnDisk(change(key, frozenCopy(key, value)))
       } catch (error) {
         return Promise.reject(error as Error)
       }

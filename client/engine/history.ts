@@ -70,7 +70,7 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
       timer = undefined
       void platform.storage.flushed().then(() => {
         for (let at = 0; at < ids.length; at += receiptsPerReport)
-          void http.post({ url, data: { ids: ids.slice(at, at + receiptsPerReport) }, silent: true })
+          http.post({ url, data: { ids: ids.slice(at, at + receiptsPerReport) }, silent: true })
       })
     }
     return (ids: Id[]) => {

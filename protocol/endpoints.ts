@@ -33,6 +33,18 @@ export const endpoints = {
     data: Session,
   },
   'api/member/info': { body: Empty, data: Type.Object({ member_info: UserInfo }) },
+  /** what the update check compares with the installed app */
+  'api/member/moneySet': {
+    body: Empty,
+    data: Type.Object({
+      /** the version of the client build this server serves, "" when it serves none */
+      version: Type.String(),
+      /** where the Android package of that version is, "" when none is published */
+      apk_url: Type.String(),
+      /** the package's SHA-256 in lower-case hex, for the installer to check, when one is published */
+      apk_sha256: Type.Optional(Type.String()),
+    }),
+  },
   /** binds the socket connection that was sent this id in its "init" frame to the caller */
   'api/cm_chat_user/bind_client_id': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** unbinds one of the caller's connections */

@@ -2,6 +2,7 @@ import { createEventBus } from '../platform/event-bus'
 import type { Platform } from '../platform'
 import type { KeyValueStorage } from '../platform/storage'
 import { createWebAudioPlayer, createWebVibration } from '../platform/web/alerts'
+import { createWebAppUpdate } from '../platform/web/app-update'
 import { createWebAppVisibility } from '../platform/web/app-visibility'
 import { createWebDialogs } from '../platform/web/dialogs'
 import { createFetchTransport } from '../platform/web/fetch-transport'
@@ -54,6 +55,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     socket: createWebSocketOpener(),
     audio: createWebAudioPlayer(document),
     vibration: createWebVibration(window.navigator),
+    appUpdate: createWebAppUpdate(window.location),
   }
   return { platform, loading, tabMarks: tabBar.state, navigator }
 }

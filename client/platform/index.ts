@@ -1,4 +1,5 @@
 import type { AudioPlayer, Vibration } from './alerts'
+import type { AppUpdate } from './app-update'
 import type { AppVisibility } from './app-visibility'
 import type { EventBus } from './event-bus'
 import type { HttpTransport } from './http'
@@ -31,4 +32,5 @@ export interface Platform {
   /** the one shared player: notification sounds and voice clips */
   audio: AudioPlayer
   vibration: Vibration
+  appUpdate: AppUpdate
 }

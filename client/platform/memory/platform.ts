@@ -2,6 +2,8 @@ import type { AppConfig } from '../../app/config'
 import type { Vibration } from '../alerts'
 import { createFakeAudioPlayer, createFakeVibration } from './alerts'
 import type { FakeAudioPlayer } from './alerts'
+import { createMemoryAppUpdate } from './app-update'
+import type { MemoryAppUpdate } from './app-update'
 import { createMemoryAppVisibility } from './app-visibility'
 import type { MemoryAppVisibility } from './app-visibility'
 import { createEventBus } from '../event-bus'
@@ -53,6 +55,7 @@ export interface MemoryPlatform extends Platform {
   socket: FakeSocketOpener
   audio: FakeAudioPlayer
   vibration: Vibration & { buzzes: number }
+  appUpdate: MemoryAppUpdate
 }
 
 /**
@@ -78,5 +81,6 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     socket: overrides.socket ?? createFakeSocketOpener(),
     audio: overrides.audio ?? createFakeAudioPlayer(),
     vibration: overrides.vibration ?? createFakeVibration(),
+    appUpdate: overrides.appUpdate ?? createMemoryAppUpdate(),
   }
 }

@@ -92,3 +92,8 @@ export function useScrollIntoView(): (elementId: string, animated?: boolean) => 
     if (scroller.value) scrollElementIntoView(scroller.value, elementId, animated)
   }
 }
+
+/** The page's own scroll area, once it is mounted, for components that follow its scrolling. */
+export function usePageScroller(): Readonly<ShallowRef<HTMLElement | null>> {
+  return usePageContext('usePageScroller').scroller
+}

@@ -2,6 +2,7 @@ import { createEventBus } from '../platform/event-bus'
 import type { Platform } from '../platform'
 import type { KeyValueStorage } from '../platform/storage'
 import { createWebAudioPlayer, createWebVibration } from '../platform/web/alerts'
+import { createWebAppUpdate } from '../platform/web/app-update'
 import { createWebAppVisibility } from '../platform/web/app-visibility'
 import { createWebClipboard } from '../platform/web/clipboard'
 import { createWebDialogs } from '../platform/web/dialogs'
@@ -56,6 +57,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     audio: createWebAudioPlayer(document),
     vibration: createWebVibration(window.navigator),
     clipboard: createWebClipboard({ clipboard: window.navigator.clipboard, document }),
+    appUpdate: createWebAppUpdate(window.location),
   }
   return { platform, loading, tabMarks: tabBar.state, navigator }
 }

@@ -1,5 +1,6 @@
 import type { ChatMessage, ChatType, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol'
+import { groupAvatarList } from '../core/avatars'
 import type { Http } from '../core/http'
 import { storageKeys, typedStorage, userKeys } from '../core/storage-keys'
 import { showUnreadBadge } from '../core/unread-badge'
@@ -147,10 +148,7 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
     },
     getGroupById: (id: Id): GroupRecord | [] =>
       store.groupList().findLast(group => sameId(group.id, id)) ?? [],
-    getGroupAvatarList: (id: Id): string[] =>
-      (store.groupList().findLast(group => sameId(group.id, id))?.group_users ?? []).map(
-        member => member.avatar,
-      ),
+    getGroupAvatarList: (id: Id): string[] => groupAvatarList(store.groupList(), id),
   }
 }
 

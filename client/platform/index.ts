@@ -1,4 +1,5 @@
 import type { AudioPlayer, Vibration } from './alerts'
+import type { AppUpdate } from './app-update'
 import type { AppVisibility } from './app-visibility'
 import type { Clipboard } from './clipboard'
 import type { EventBus } from './event-bus'
@@ -33,4 +34,5 @@ export interface Platform {
   audio: AudioPlayer
   vibration: Vibration
   clipboard: Clipboard
+  appUpdate: AppUpdate
 }

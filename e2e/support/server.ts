@@ -19,6 +19,10 @@ export interface TestServer {
   admin(args: string[]): Promise<string>
   /** stops the process and starts it again on the same data, database and ports, as an operator restarts it */
   restart(): Promise<void>
+  /** stops the process, keeping its data, database and ports for `resume` */
+  pause(): Promise<void>
+  /** starts a paused server again on the same data, database and ports */
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -129,9 +133,23 @@ export async function startServer(
   let { child } = started
 
   const stopProcess = async () => {
+    // a paused server has nothing left to stop
+    if (child.exitCode !== null || child.signalCode !== null) return
     const exited = new Promise(resolve => child.once('exit', resolve))
     child.kill('SIGTERM')
     await exited
+  }
+  const relaunch = async () => {
+    // where the system holds a closed port for a moment, the bind is tried again for a few seconds
+    for (let attempt = 0; ; attempt++) {
+      const again = await launch(env, keep)
+      if (again !== null) {
+        child = again.child
+        return
+      }
+      if (attempt === 20) throw new Error(`the ports stayed taken on restart:\n${printed}`)
+      await new Promise(resolve => setTimeout(resolve, 250))
+    }
   }
   return {
     origin: started.address.replace('127.0.0.1', 'localhost'),
@@ -140,17 +158,10 @@ export async function startServer(
     admin: args => run(['server/admin.ts', ...args], env),
     async restart() {
       await stopProcess()
-      // where the system holds a closed port for a moment, the bind is tried again for a few seconds
-      for (let attempt = 0; ; attempt++) {
-        const again = await launch(env, keep)
-        if (again !== null) {
-          child = again.child
-          return
-        }
-        if (attempt === 20) throw new Error(`the ports stayed taken on restart:\n${printed}`)
-        await new Promise(resolve => setTimeout(resolve, 250))
-      }
+      await relaunch()
     },
+    pause: stopProcess,
+    resume: relaunch,
     async stop() {
       await stopProcess()
       await postgres?.drop()

@@ -1,16 +1,24 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { GroupRecord, SessionEntry } from '../../../protocol'
+import type { Ref } from 'vue'
+import type { Id, SessionEntry } from '../../../protocol'
 import { appName } from '../../app/identity'
 import { buildUrl } from '../../app/route-url'
-import { avatarSource, groupAvatarList } from '../../core/avatars'
+import { avatarSource } from '../../core/avatars'
 import { formatChatTime } from '../../core/chat-time'
 import { onEachLocalMidnight } from '../../core/day-change'
+import type { AddMenuItem } from '../../components/add-menu/add-menu-items'
+import type { Http } from '../../core/http'
+import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
-import type { Navigator } from '../../platform/navigator'
-import type { Timers } from '../../platform/timers'
+import type { Common } from '../../engine/common'
+import type { Platform } from '../../platform'
+import { indexOfSession, orderSessions, pinSession, removeSession, unpinSession } from './session-list'
+import { createUpdatePrompt } from './update-prompt'
 
 /** How many member pictures a group's mosaic shows: three rows of three. */
 export const mosaicSize = 9
+/** The add menu opens this many px above the top of its icon. */
+export const addMenuLift = 15
 
 /** One row of the conversation list, ready to draw. */
 export interface SessionRow {
@@ -35,11 +43,6 @@ export function sessionTitle(tabBarBadge: number): string {
   return tabBarBadge ? `${appName}(${tabBarBadge})` : appName
 }
 
-/** Pinned conversations first, then the others, each part in the stored order (newest first). */
-export function orderSessions(list: readonly SessionEntry[]): SessionEntry[] {
-  return [...list.filter(entry => entry.istop), ...list.filter(entry => !entry.istop)]
-}
-
 /** The url that opens `entry`'s chat; a one-to-one chat takes the draft the user left along. */
 export function chatUrl(entry: SessionEntry): string {
   if (entry.chat_type === 'group')
@@ -48,21 +51,23 @@ export function chatUrl(entry: SessionEntry): string {
   return buildUrl('pages/chat/chat', { type: 'chat', id: entry.id, name: entry.name, draft })
 }
 
-/** Turns `entry` into what its row shows, its time written relative to the day `now` falls in. */
-export function sessionRow(
-  entry: SessionEntry,
-  groups: readonly GroupRecord[],
-  utils: Utils,
-  now: number,
-): SessionRow {
+/** What a row needs besides its entry. */
+export interface RowContext {
+  /** the pictures of a group's members, in member order */
+  groupAvatars: (id: Id) => string[]
+  utils: Utils
+  /** the time that row times are written relative to */
+  now: number
+}
+
+/** Turns `entry` into what its row shows. */
+export function sessionRow(entry: SessionEntry, { groupAvatars, utils, now }: RowContext): SessionRow {
   const group = entry.chat_type === 'group'
   const picture = (address: string) => avatarSource(address, source => utils.getImageCache(source))
   return {
     key: `${entry.chat_type}-${entry.id}`,
     entry,
-    avatars: group
-      ? groupAvatarList(groups, entry.id).slice(0, mosaicSize).map(picture)
-      : [picture(entry.avatar)],
+    avatars: group ? groupAvatars(entry.id).slice(0, mosaicSize).map(picture) : [picture(entry.avatar)],
     name: group ? entry.name : utils.getNickName(entry.id, entry.name),
     draft: entry.draft === 1,
     preview: entry.data,
@@ -73,45 +78,150 @@ export function sessionRow(
   }
 }
 
+/** Whether a reply carries a version offer the check can read. */
+function isVersionOffer(data: unknown): data is { version: string; apk_url: string } {
+  if (typeof data !== 'object' || data === null) return false
+  const { version, apk_url } = data as Record<string, unknown>
+  return typeof version === 'string' && typeof apk_url === 'string'
+}
+
+const addMenuRoutes = {
+  createGroup: '/pages/group/createGroup',
+  addFriend: '/pages/contact/queryUsers',
+} as const satisfies Partial<Record<AddMenuItem, string>>
+
 export interface SessionScreenDeps {
   store: {
     readonly sessionList: SessionEntry[]
-    readonly groupList: GroupRecord[]
     readonly tabBarBadge: number
     readonly utils: Utils
+    onUpdateSessionList(list: SessionEntry[]): void
   }
-  navigator: Pick<Navigator, 'push'>
-  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'now'>
+  common: Pick<Common, 'readChatItem' | 'getGroupAvatarList' | 'updateBadge'> & {
+    /** the socket is open */
+    readonly loadFinish: Readonly<Ref<boolean>>
+  }
+  http: Pick<Http, 'post'>
+  platform: Pick<Platform, 'navigator' | 'timers' | 'dialogs' | 'storage' | 'system' | 'appUpdate'>
 }
 
 /**
  * The conversation list's rules. The rows follow the store at once, and
  * their times move on at each local midnight while the list stays open; the
- * title is computed only when the screen is shown. `unload` stops the clock.
+ * title is computed only when the screen is shown. `unload` stops the clock,
+ * and no reply that comes later changes anything.
  */
-export function createSessionScreen({ store, navigator, timers }: SessionScreenDeps) {
+export function createSessionScreen({ store, common, http, platform }: SessionScreenDeps) {
+  const { navigator, timers, dialogs } = platform
+  const storage = typedStorage(platform.storage)
+  const prompt = createUpdatePrompt(platform)
+  let unloaded = false
+
   const barTitle = ref('')
+  const menu = ref(false)
+  const addIconPosition = ref(0)
+  const operate = ref(false)
+  const sessionItem = shallowRef<SessionEntry | null>(null)
   // The clock as of the last day change: the row times depend only on which day it is,
   // so the rows are drawn again when the store changes or the day does, not as the seconds pass.
   const now = shallowRef(timers.now())
   const stopDays = onEachLocalMidnight(timers, () => {
     now.value = timers.now()
   })
+  const displayed = computed(() => orderSessions(store.sessionList))
   const rows = computed(() =>
-    orderSessions(store.sessionList).map(entry => sessionRow(entry, store.groupList, store.utils, now.value)),
+    displayed.value.map(entry =>
+      sessionRow(entry, { groupAvatars: common.getGroupAvatarList, utils: store.utils, now: now.value }),
+    ),
   )
+
+  function commit(list: SessionEntry[]) {
+    store.onUpdateSessionList(list)
+    common.updateBadge(list)
+  }
+
+  /**
+   * Closes the long-press dialog and edits the displayed list. The entry is
+   * found again by its conversation: a message that came while the dialog
+   * was open may have moved it, or given it a newer preview to keep.
+   */
+  function edit(change: (list: readonly SessionEntry[], index: number) => SessionEntry[]) {
+    operate.value = false
+    const item = sessionItem.value
+    if (item === null) return
+    const index = indexOfSession(displayed.value, item)
+    if (index !== -1) commit(change(displayed.value, index))
+  }
+
+  function checkVersion() {
+    http.post({
+      url: 'api/member/moneySet',
+      silent: true,
+      success: reply => {
+        const offer: unknown = reply.data
+        if (unloaded || reply.code !== 200 || !isVersionOffer(offer)) return
+        prompt(offer.version, offer.apk_url)
+      },
+    })
+  }
+
   return {
     barTitle,
     rows,
+    loadFinish: common.loadFinish,
+    menu,
+    addIconPosition,
+    operate,
+    sessionItem,
     /** the page's show hook */
-    show: () => {
+    show() {
       barTitle.value = sessionTitle(store.tabBarBadge)
+      if (storage.read(storageKeys.phone_type) === 'android') checkVersion()
     },
     /** a tap on a row opens its chat */
-    open: (row: SessionRow) => {
-      navigator.push(chatUrl(row.entry))
+    open({ entry }: SessionRow) {
+      navigator.push(chatUrl(entry))
+      common.readChatItem(entry.id, entry.chat_type)
+    },
+    /** a long press on a row opens the dialog of what can be done to its conversation */
+    longPress({ entry }: SessionRow) {
+      sessionItem.value = entry
+      operate.value = true
+    },
+    closeOperate() {
+      operate.value = false
+    },
+    markRead() {
+      operate.value = false
+      const item = sessionItem.value
+      if (item !== null) common.readChatItem(item.id, item.chat_type)
+    },
+    pin: () => edit(pinSession),
+    unpin: () => edit(unpinSession),
+    remove: () => edit(removeSession),
+    search() {
+      navigator.push('/pages/contact/search')
+    },
+    /** the add icon, whose top edge is `iconTop` px down the page */
+    openMenu(iconTop: number) {
+      addIconPosition.value = iconTop - addMenuLift
+      menu.value = true
+    },
+    closeMenu() {
+      menu.value = false
+    },
+    chooseMenuItem(item: AddMenuItem) {
+      menu.value = false
+      // the scanner comes with the contact screens
+      if (item === 'scan') dialogs.toast({ title: '页面开发中', icon: 'none' })
+      else navigator.push(addMenuRoutes[item])
     },
     /** the page's unload hook */
-    unload: stopDays,
+    unload() {
+      unloaded = true
+      stopDays()
+    },
   }
 }
+
+export type SessionScreen = ReturnType<typeof createSessionScreen>

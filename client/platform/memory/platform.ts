@@ -2,6 +2,8 @@ import type { AppConfig } from '../../app/config'
 import type { Vibration } from '../alerts'
 import { createFakeAudioPlayer, createFakeVibration } from './alerts'
 import type { FakeAudioPlayer } from './alerts'
+import { createMemoryAppUpdate } from './app-update'
+import type { MemoryAppUpdate } from './app-update'
 import { createMemoryAppVisibility } from './app-visibility'
 import type { MemoryAppVisibility } from './app-visibility'
 import { createMemoryClipboard } from './clipboard'
@@ -56,6 +58,7 @@ export interface MemoryPlatform extends Platform {
   audio: FakeAudioPlayer
   vibration: Vibration & { buzzes: number }
   clipboard: MemoryClipboard
+  appUpdate: MemoryAppUpdate
 }
 
 /**
@@ -82,5 +85,6 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     audio: overrides.audio ?? createFakeAudioPlayer(),
     vibration: overrides.vibration ?? createFakeVibration(),
     clipboard: overrides.clipboard ?? createMemoryClipboard(),
+    appUpdate: overrides.appUpdate ?? createMemoryAppUpdate(),
   }
 }

@@ -1,0 +1,16 @@
+/** What the update hand-off is told of a newer version. */
+export interface UpdateDescription {
+  /** the version offered, such as "1.1.8" */
+  versionCode: string
+  versionName: string
+  info: string
+  /** the user may not keep the installed version */
+  forceUpdate: boolean
+  /** where the package of the version offered is */
+  downloadUrl: string
+}
+
+/** Brings the app to a newer version. */
+export interface AppUpdate {
+  startUpdate(update: UpdateDescription): void
+}

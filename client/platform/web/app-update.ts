@@ -1,0 +1,12 @@
+import type { AppUpdate } from '../app-update'
+
+/**
+ * A web app has nothing to download or install: its newer version is the
+ * build the server now serves, which a reload loads. The package address is
+ * never followed, so no download a reply names can reach the device.
+ */
+export function createWebAppUpdate(location: Pick<Location, 'reload'>): AppUpdate {
+  return {
+    startUpdate: () => location.reload(),
+  }
+}

@@ -7,6 +7,7 @@ import path from 'node:path'
 import { type Child, jsonLine, startChild } from './support/child-server'
 import { type FanoutLoad, type FanoutResult, measureFanout } from './support/fanout-measure'
 import { seedFanout } from './support/fanout-seed'
+import { receiptBatchMs } from '../client/engine/history'
 
 const shape = { users: 1000, friendsEach: 4, groupSize: 100 }
 const loads: (FanoutLoad & { label: string })[] = [
@@ -65,8 +66,9 @@ try {
 
   console.log(
     `${shape.users} sockets, each bound over HTTP; each record stored over HTTP, then pushed on its sender's ` +
-      'socket. Receipts as the engine sends them: one request per received record (ids: [id]) once it is on ' +
-      'disk, a group record reported through updateNoReadHistory and then updateNoReadGroupHistory.',
+      `socket. Receipts as the engine sends them: each user's received ids gather for ${receiptBatchMs} ms, then ` +
+      'go in one updateNoReadHistory request (group ids too, as the app reports them) and one ' +
+      'updateNoReadGroupHistory request for the group ids.',
   )
   for (const load of loads) {
     const bare = await measureFanout(relayTarget, users, load, timing, loadProcesses)

@@ -5,6 +5,7 @@
 import WebSocket from 'ws'
 import { type ApiClient, apiClient } from './api-client'
 import type { SeededUser } from './fanout-seed'
+import { receiptBatchMs, receiptsPerReport } from '../../client/engine/history'
 import { type FanoutPhase, type FromLoad, monotonicMs, type ToLoad } from './fanout-wire'
 
 /** Kept-alive HTTP connections per load process. */
@@ -73,20 +74,35 @@ async function startLoad({ target, users, processIndex, processes }: Connect) {
   let bareId = processIndex
 
   /**
-   * The engine reports each received record in its own request once it is
-   * on disk, with `ids` holding that one id; a group record goes through
-   * `updateNoReadHistory` as well (the app's call, kept; the server ignores
-   * the group id there), then through `updateNoReadGroupHistory`.
+   * As the engine does: the ids a user receives gather for `receiptBatchMs`
+   * and go in one request per kind, `updateNoReadHistory` for every record
+   * (the app's call for group records too, kept; the server ignores those
+   * ids there) and `updateNoReadGroupHistory` for the group ones.
    */
+  const gathered = new Map<SeededUser, { all: number[]; group: number[] }>()
+  const sendReceipts = (user: SeededUser) => {
+    const batch = gathered.get(user)
+    gathered.delete(user)
+    if (api === null || batch === undefined) return
+    const reports: [string, number[]][] = [
+      ['api/cm_chat_record/updateNoReadHistory', batch.all],
+      ['api/cm_chat_record/updateNoReadGroupHistory', batch.group],
+    ]
+    for (const [path, ids] of reports) {
+      for (let at = 0; at < ids.length; at += receiptsPerReport)
+        api.post(path, user, { ids: ids.slice(at, at + receiptsPerReport) }).catch(() => failedRequests++)
+    }
+  }
   const reportReceived = (user: SeededUser, id: number, chat: unknown) => {
     if (api === null) return
-    Promise.resolve()
-      .then(async () => {
-        await api.post('api/cm_chat_record/updateNoReadHistory', user, { ids: [id] })
-        if (chat === 'group')
-          await api.post('api/cm_chat_record/updateNoReadGroupHistory', user, { ids: [id] })
-      })
-      .catch(() => failedRequests++)
+    let batch = gathered.get(user)
+    if (batch === undefined) {
+      batch = { all: [], group: [] }
+      gathered.set(user, batch)
+      setTimeout(() => sendReceipts(user), receiptBatchMs)
+    }
+    batch.all.push(id)
+    if (chat === 'group') batch.group.push(id)
   }
 
   const onFrame = ({ user, ws }: Held, data: Buffer) => {

@@ -162,8 +162,9 @@ export async function chromiumBurst(plan: Omit<BurstPlan, 'uid'>): Promise<Chrom
     await page.goto('/robots.txt')
     await seedDatabase(page, { token: server.token, uid: server.uid, ...burstSeed(signedIn) })
     await page.goto('/')
+    // the list draws only the rows near the screen, and names the whole count to assistive technology
     await page.waitForFunction(
-      count => document.querySelectorAll('.session-row').length === count,
+      count => document.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize') === String(count),
       plan.conversations,
     )
     const socket = sockets[0]

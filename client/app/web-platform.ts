@@ -3,14 +3,18 @@ import type { Platform } from '../platform'
 import type { KeyValueStorage } from '../platform/storage'
 import { createWebAudioPlayer, createWebVibration } from '../platform/web/alerts'
 import { createWebAppVisibility } from '../platform/web/app-visibility'
+import { createWebAudioRecorder } from '../platform/web/audio-recorder'
 import { createWebDialogs } from '../platform/web/dialogs'
 import { createFetchTransport } from '../platform/web/fetch-transport'
 import { createFetchUploader } from '../platform/web/fetch-uploader'
 import { createWebImageChooser } from '../platform/web/image-chooser'
 import { createWebImageViewer } from '../platform/web/image-viewer'
 import { shrinkPicture } from '../platform/web/image-compression'
+import { createWebKeyboard } from '../platform/web/keyboard'
 import { createLoadingState } from '../platform/web/loading'
+import { createMp3WorkerEncoder } from '../platform/web/mp3-worker-client'
 import { createWebNavigator } from '../platform/web/navigator'
+import { recordedToMp3 } from '../platform/web/recorded-to-mp3'
 import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-info'
 import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
@@ -32,6 +36,13 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     measureSafeTop: () => measureSafeAreaTop(document),
   })
   const fetchDeps = { fetch: (url: string, init: RequestInit) => fetch(url, init), timers }
+  const objectUrls = {
+    create: (blob: Blob) => URL.createObjectURL(blob),
+    revoke: (url: string) => URL.revokeObjectURL(url),
+  }
+  const encodeMp3 = createMp3WorkerEncoder(
+    () => new Worker(new URL('../platform/web/mp3-worker.ts', import.meta.url), { type: 'module' }),
+  )
   const platform: Platform = {
     storage,
     http: createFetchTransport(fetchDeps),
@@ -48,12 +59,19 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
       window,
       timers,
       shrink: file => shrinkPicture(file, document),
-      objectUrls: { create: blob => URL.createObjectURL(blob), revoke: url => URL.revokeObjectURL(url) },
+      objectUrls,
     }),
     imageViewer: createWebImageViewer({ column }),
     socket: createWebSocketOpener(),
     audio: createWebAudioPlayer(document),
     vibration: createWebVibration(window.navigator),
+    audioRecorder: createWebAudioRecorder({
+      mediaDevices: window.navigator.mediaDevices,
+      createMediaRecorder: 'MediaRecorder' in window ? stream => new MediaRecorder(stream) : null,
+      toMp3: recordedToMp3(encodeMp3),
+      objectUrls,
+    }),
+    keyboard: createWebKeyboard({ window, visualViewport: window.visualViewport, document }),
   }
   return { platform, loading, tabMarks: tabBar.state, navigator }
 }

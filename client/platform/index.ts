@@ -1,9 +1,11 @@
 import type { AudioPlayer, Vibration } from './alerts'
 import type { AppVisibility } from './app-visibility'
+import type { AudioRecorder } from './audio-recorder'
 import type { EventBus } from './event-bus'
 import type { HttpTransport } from './http'
 import type { ImageChooser } from './image-chooser'
 import type { ImageViewer } from './image-viewer'
+import type { Keyboard } from './keyboard'
 import type { Navigator } from './navigator'
 import type { SocketOpener } from './socket'
 import type { KeyValueStorage } from './storage'
@@ -31,4 +33,7 @@ export interface Platform {
   /** the one shared player: notification sounds and voice clips */
   audio: AudioPlayer
   vibration: Vibration
+  /** the microphone, for voice clips */
+  audioRecorder: AudioRecorder
+  keyboard: Keyboard
 }

@@ -3,6 +3,8 @@ import type { Vibration } from '../alerts'
 import { createFakeAudioPlayer, createFakeVibration } from './alerts'
 import type { FakeAudioPlayer } from './alerts'
 import { createMemoryAppVisibility } from './app-visibility'
+import { createMemoryAudioRecorder } from './audio-recorder'
+import type { MemoryAudioRecorder } from './audio-recorder'
 import type { MemoryAppVisibility } from './app-visibility'
 import { createEventBus } from '../event-bus'
 import type { EventBus } from '../event-bus'
@@ -16,6 +18,8 @@ import type { MemoryImageChooser } from './image-chooser'
 import { createMemoryImageViewer } from './image-viewer'
 import type { MemoryImageViewer } from './image-viewer'
 import type { MemoryHttp } from './http'
+import { createMemoryKeyboard } from './keyboard'
+import type { MemoryKeyboard } from './keyboard'
 import { createRecordingNavigator } from './recording-navigator'
 import type { RecordingNavigator } from './recording-navigator'
 import { createMemoryStorage } from './storage'
@@ -53,6 +57,8 @@ export interface MemoryPlatform extends Platform {
   socket: FakeSocketOpener
   audio: FakeAudioPlayer
   vibration: Vibration & { buzzes: number }
+  audioRecorder: MemoryAudioRecorder
+  keyboard: MemoryKeyboard
 }
 
 /**
@@ -78,5 +84,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     socket: overrides.socket ?? createFakeSocketOpener(),
     audio: overrides.audio ?? createFakeAudioPlayer(),
     vibration: overrides.vibration ?? createFakeVibration(),
+    audioRecorder: overrides.audioRecorder ?? createMemoryAudioRecorder(),
+    keyboard: overrides.keyboard ?? createMemoryKeyboard(),
   }
 }

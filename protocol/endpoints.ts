@@ -1,7 +1,8 @@
 import Type, { type Static, type TSchema } from 'typebox'
+import { chatEndpoints } from './chat-endpoints'
 import { groupEndpoints } from './group-endpoints'
 import { Id } from './ids'
-import { FriendIdEntry, FriendRecord, GroupRecord, PublicUser, UserInfo } from './records'
+import { FriendIdEntry, FriendRecord, FriendUser, GroupRecord, PublicUser, UserInfo } from './records'
 
 /** The reply data of every way in: the new session and the profile. */
 const Session = Type.Object({ token: Type.String(), member_info: UserInfo })
@@ -33,12 +34,26 @@ export const endpoints = {
     data: Session,
   },
   'api/member/info': { body: Empty, data: Type.Object({ member_info: UserInfo }) },
+  /** what the update check compares with the installed app */
+  'api/member/moneySet': {
+    body: Empty,
+    data: Type.Object({
+      /** the version of the client build this server serves, "" when it serves none */
+      version: Type.String(),
+      /** where the Android package of that version is, "" when none is published */
+      apk_url: Type.String(),
+      /** the package's SHA-256 in lower-case hex, for the installer to check, when one is published */
+      apk_sha256: Type.Optional(Type.String()),
+    }),
+  },
   /** binds the socket connection that was sent this id in its "init" frame to the caller */
   'api/cm_chat_user/bind_client_id': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** unbinds one of the caller's connections */
   'api/cm_chat_user/remove_bind': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** any user's public record, by id (the contact card) */
   'api/cm_chat_user/getUserByUid': { body: Type.Object({ friend_cid: Id }), data: PublicUser },
+  /** any user's public record, with whether the two are friends and who blacklisted whom (the chat's friendship check) */
+  'api/cm_chat_user/getFriendUid': { body: Type.Object({ friend_cid: Id }), data: FriendUser },
   /** the customer-service accounts, the caller left out */
   'api/cm_chat_user/customerService': { body: Empty, data: Type.Array(PublicUser) },
   /** re-sends, over the caller's connections, every record delivered to them that they have not reported */
@@ -65,6 +80,7 @@ export const endpoints = {
   /** every group the user belongs to */
   'api/cm_chat_group/lists': { body: Empty, data: Type.Array(GroupRecord) },
   ...groupEndpoints,
+  ...chatEndpoints,
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>
 
 export type ApiPath = keyof typeof endpoints
@@ -83,6 +99,8 @@ export const publicPaths: ReadonlySet<string> = new Set<ApiPath>([
 export const uploads = {
   /** chat images, and the registration avatar (the only call allowed without a token) */
   'api/upload_file/image': { file: 'image', data: Type.Object({ url: Type.String() }) },
+  /** voice clips: MP3 only */
+  'api/upload_file/upload': { file: 'file', data: Type.Object({ url: Type.String() }) },
 } as const satisfies Record<string, { file: string; data: TSchema }>
 
 export type UploadPath = keyof typeof uploads

@@ -60,6 +60,18 @@ export const PublicUser = Type.Object({
 })
 export type PublicUser = Static<typeof PublicUser>
 
+/** A user as `api/cm_chat_user/getFriendUid` answers: the public record and where the caller stands with them. */
+export const FriendUser = Type.Object({
+  ...PublicUser.properties,
+  /** 0 while the two are friends, 1 when they are not */
+  is_del: Flag,
+  /** 1 when this user has blacklisted the caller */
+  blacked: Flag,
+  /** 1 when the caller has blacklisted this user */
+  is_black: Flag,
+})
+export type FriendUser = Static<typeof FriendUser>
+
 export const GroupMember = Type.Object({
   id: Type.Integer(),
   nickname: Type.String(),
@@ -125,6 +137,30 @@ export const ChatMessage = Type.Object({
   is_receive: Type.Optional(Flag),
 })
 export type ChatMessage = Static<typeof ChatMessage>
+
+/** The `data` of a recall notice ("returnMsg"), which travels as JSON text. */
+export const RecallNoticeData = Type.Object({
+  /** the id of the recalled record */
+  msg_id: Id,
+  /** who recalled it */
+  return_cid: Id,
+  /** the notice text, shown after the recaller's name or "你" */
+  msg: Type.String(),
+})
+export type RecallNoticeData = Static<typeof RecallNoticeData>
+
+/** A kept message, as `api/cm_chat_record/myCollectList` lists it. */
+export const Favourite = Type.Object({
+  id: Type.Integer(),
+  msg_type: Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('audio')]),
+  /** the text, the image address, or for "audio" JSON text of `{ file, duration }` */
+  data: Type.String(),
+  /** the sender's nickname when the message was kept */
+  from_name: Type.String(),
+  /** the message's own time, ms */
+  create_time: Type.Number(),
+})
+export type Favourite = Static<typeof Favourite>
 
 /** One conversation of the conversation list, identified by (`chat_type`, `id`). */
 export const SessionEntry = Type.Object({

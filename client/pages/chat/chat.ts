@@ -8,11 +8,10 @@ import type { Upload } from '../../core/upload'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
-import type { RecordedClip } from '../../platform/audio-recorder'
 import type { TimerHandle } from '../../platform/timers'
 import { createChatInbound } from './chat-inbound'
 import { createChatNavigation } from './chat-navigation'
-import { cardData, createChatOutgoing } from './chat-outgoing'
+import { createChatOutgoing } from './chat-outgoing'
 import { createChatUploads } from './chat-uploads'
 import { createComposer } from './composer'
 import { listWithDraft } from './draft'
@@ -133,7 +132,7 @@ export function createChatScreen(deps: ChatScreenDeps) {
   function draft() {
     const next = listWithDraft(store.sessionList, {
       friendId: sessionId,
-      msg: composer.state.msg,
+      msg: composerState.msg,
       now: timers.now(),
       history: common.getChatDetail('user', sessionId),
       name: view.petName,
@@ -143,7 +142,7 @@ export function createChatScreen(deps: ChatScreenDeps) {
     if (next !== null) store.onUpdateSessionList(next)
   }
 
-  const composer = createComposer({
+  const { state: composerState, ...composer } = createComposer({
     phoneType: () => storage.read(storageKeys.phone_type),
     safeAreaTop: () => store.safeAreaInsets_top,
     keyboard: platform.keyboard,
@@ -152,32 +151,28 @@ export function createChatScreen(deps: ChatScreenDeps) {
     saveDraft: draft,
   })
 
-  const outgoing = createChatOutgoing({ common, session, msgList, scrollBottom: scroll.scrollBottom })
+  const outgoing = createChatOutgoing({
+    common,
+    session,
+    msgList,
+    scrollBottom: scroll.scrollBottom,
+    isFriend,
+    uploadVoice: uploads.voice,
+  })
   const { post } = outgoing
 
-  function sendVoice(clip: RecordedClip, seconds: number) {
-    void isFriend().then(outcome => {
-      if (outcome !== 'pass') return
-      uploads.voice(clip.file, url =>
-        post('audio', {
-          length: '0',
-          duration: seconds * 1000,
-          tempFilePath: clip.tempFilePath,
-          fileSize: '',
-          file: url,
-        }),
-      )
-    })
-  }
-
-  const recording = createVoiceRecording({
+  const {
+    state: recordingState,
+    dispose: stopRecording,
+    ...recording
+  } = createVoiceRecording({
     recorder: platform.audioRecorder,
     timers,
     dialogs,
     cancelDistance: () => (platform.system.getSync().windowWidth * 100) / 750,
-    send: sendVoice,
+    send: outgoing.voice,
   })
-  const navigation = createChatNavigation({
+  const { dispose: releasePictures, ...navigation } = createChatNavigation({
     http,
     platform,
     store,
@@ -208,8 +203,8 @@ export function createChatScreen(deps: ChatScreenDeps) {
     view,
     msgList,
     scrollIntoID: scroll.scrollIntoID,
-    composer: composer.state,
-    recording: recording.state,
+    composer: composerState,
+    recording: recordingState,
     paging: paging.state,
     ...composer,
     ...recording,
@@ -221,7 +216,7 @@ export function createChatScreen(deps: ChatScreenDeps) {
       scroll.scrollBottom()
       emojiTimer = timers.setTimeout(() => (view.emojiData = emojiPages(emojiList)), emojiDelayMs)
       inbound.subscribe()
-      if (listed?.draft === 1) composer.state.msg = listed.data
+      if (listed?.draft === 1) composerState.msg = listed.data
     },
     show: () => {
       view.petName = store.utils.getNickName(sessionId, nickname)
@@ -246,39 +241,35 @@ export function createChatScreen(deps: ChatScreenDeps) {
       alive = false
       timers.clearTimeout(emojiTimer)
       stopKeyboard?.()
-      recording.dispose()
+      stopRecording()
       paging.dispose()
-      navigation.dispose()
+      releasePictures()
     },
     send: () => {
-      const text = composer.state.msg
+      const text = composerState.msg
       if (text === '' || !view.sendBtn) return
       view.sendBtn = false
       void isFriend().then(outcome => {
         view.sendBtn = true
         if (outcome !== 'pass') return
-        const message = composer.state.msg
-        composer.state.msg = ''
+        const message = composerState.msg
+        composerState.msg = ''
         post('text', message)
         draft()
       })
     },
     resend: outgoing.resend,
     selemoji: (emoji: string) => {
-      composer.state.msg += emoji
+      composerState.msg += emoji
     },
     delEmoji: () => {
-      composer.state.msg = withoutLastCharacter(composer.state.msg)
+      composerState.msg = withoutLastCharacter(composerState.msg)
     },
     sendCard: () => {
       view.modalCard = false
-      const card = view.cardItem
-      if (card === null) return
-      post('card', cardData(card))
-      if (view.leaveComments !== '') {
-        post('text', view.leaveComments)
-        view.leaveComments = ''
-      }
+      if (view.cardItem === null) return
+      outgoing.card(view.cardItem, view.leaveComments)
+      view.leaveComments = ''
     },
     closeCard: () => {
       view.modalCard = false

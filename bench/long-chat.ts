@@ -1,5 +1,5 @@
 // Prints the frame time while scrolling a chat of 2,000 messages and the elements its page holds, against a chat
-// of 100 in the same run: with the list windowed, both ratios stay near 1.
+// of 100 in the same run, on a processor slowed to a phone's: with the list windowed, both ratios stay near 1.
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../e2e/support/browser'
@@ -123,6 +123,8 @@ try {
   const me = await signIn(server.origin, reader)
   const friend = await signIn(server.origin, writer)
   const page = await (await phoneContext(browser, server.origin)).newPage()
+  // a phone's processor, about four times slower than this machine's
+  await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto('/')
   await page.getByLabel('账号', { exact: true }).filter({ visible: true }).fill(reader)
   await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password)

@@ -72,6 +72,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/index/regist': () => import('../pages/index/regist.vue'),
   'pages/tabbar/my': () => import('../pages/tabbar/my.vue'),
   'pages/user/setting': () => import('../pages/user/setting.vue'),
+  'pages/chat/chat': () => import('../pages/chat/chat.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

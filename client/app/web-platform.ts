@@ -5,14 +5,18 @@ import { createWebAudioPlayer, createWebVibration } from '../platform/web/alerts
 import { createWebAppUpdate } from '../platform/web/app-update'
 import { createWebAppVisibility } from '../platform/web/app-visibility'
 import { createWebClipboard } from '../platform/web/clipboard'
+import { createWebAudioRecorder } from '../platform/web/audio-recorder'
 import { createWebDialogs } from '../platform/web/dialogs'
 import { createFetchTransport } from '../platform/web/fetch-transport'
 import { createFetchUploader } from '../platform/web/fetch-uploader'
 import { createWebImageChooser } from '../platform/web/image-chooser'
 import { createWebImageViewer } from '../platform/web/image-viewer'
 import { shrinkPicture } from '../platform/web/image-compression'
+import { createWebKeyboard } from '../platform/web/keyboard'
 import { createLoadingState } from '../platform/web/loading'
+import { createMp3WorkerEncoder } from '../platform/web/mp3-worker-client'
 import { createWebNavigator } from '../platform/web/navigator'
+import { recordedToMp3 } from '../platform/web/recorded-to-mp3'
 import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-info'
 import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
@@ -34,6 +38,13 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     measureSafeTop: () => measureSafeAreaTop(document),
   })
   const fetchDeps = { fetch: (url: string, init: RequestInit) => fetch(url, init), timers }
+  const objectUrls = {
+    create: (blob: Blob) => URL.createObjectURL(blob),
+    revoke: (url: string) => URL.revokeObjectURL(url),
+  }
+  const encodeMp3 = createMp3WorkerEncoder(
+    () => new Worker(new URL('../platform/web/mp3-worker.ts', import.meta.url), { type: 'module' }),
+  )
   const platform: Platform = {
     storage,
     http: createFetchTransport(fetchDeps),
@@ -50,7 +61,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
       window,
       timers,
       shrink: file => shrinkPicture(file, document),
-      objectUrls: { create: blob => URL.createObjectURL(blob), revoke: url => URL.revokeObjectURL(url) },
+      objectUrls,
     }),
     imageViewer: createWebImageViewer({ column }),
     socket: createWebSocketOpener(),
@@ -58,6 +69,13 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     vibration: createWebVibration(window.navigator),
     clipboard: createWebClipboard({ clipboard: window.navigator.clipboard, document }),
     appUpdate: createWebAppUpdate(window.location),
+    audioRecorder: createWebAudioRecorder({
+      mediaDevices: window.navigator.mediaDevices,
+      createMediaRecorder: 'MediaRecorder' in window ? stream => new MediaRecorder(stream) : null,
+      toMp3: recordedToMp3(encodeMp3),
+      objectUrls,
+    }),
+    keyboard: createWebKeyboard({ window, visualViewport: window.visualViewport, document }),
   }
   return { platform, loading, tabMarks: tabBar.state, navigator }
 }

@@ -2,10 +2,12 @@ import type { AudioPlayer, Vibration } from './alerts'
 import type { AppUpdate } from './app-update'
 import type { AppVisibility } from './app-visibility'
 import type { Clipboard } from './clipboard'
+import type { AudioRecorder } from './audio-recorder'
 import type { EventBus } from './event-bus'
 import type { HttpTransport } from './http'
 import type { ImageChooser } from './image-chooser'
 import type { ImageViewer } from './image-viewer'
+import type { Keyboard } from './keyboard'
 import type { Navigator } from './navigator'
 import type { SocketOpener } from './socket'
 import type { KeyValueStorage } from './storage'
@@ -35,4 +37,7 @@ export interface Platform {
   vibration: Vibration
   clipboard: Clipboard
   appUpdate: AppUpdate
+  /** the microphone, for voice clips */
+  audioRecorder: AudioRecorder
+  keyboard: Keyboard
 }

@@ -5,6 +5,8 @@ import type { FakeAudioPlayer } from './alerts'
 import { createMemoryAppUpdate } from './app-update'
 import type { MemoryAppUpdate } from './app-update'
 import { createMemoryAppVisibility } from './app-visibility'
+import { createMemoryAudioRecorder } from './audio-recorder'
+import type { MemoryAudioRecorder } from './audio-recorder'
 import type { MemoryAppVisibility } from './app-visibility'
 import { createMemoryClipboard } from './clipboard'
 import type { MemoryClipboard } from './clipboard'
@@ -20,6 +22,8 @@ import type { MemoryImageChooser } from './image-chooser'
 import { createMemoryImageViewer } from './image-viewer'
 import type { MemoryImageViewer } from './image-viewer'
 import type { MemoryHttp } from './http'
+import { createMemoryKeyboard } from './keyboard'
+import type { MemoryKeyboard } from './keyboard'
 import { createRecordingNavigator } from './recording-navigator'
 import type { RecordingNavigator } from './recording-navigator'
 import { createMemoryStorage } from './storage'
@@ -59,6 +63,8 @@ export interface MemoryPlatform extends Platform {
   vibration: Vibration & { buzzes: number }
   clipboard: MemoryClipboard
   appUpdate: MemoryAppUpdate
+  audioRecorder: MemoryAudioRecorder
+  keyboard: MemoryKeyboard
 }
 
 /**
@@ -86,5 +92,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     vibration: overrides.vibration ?? createFakeVibration(),
     clipboard: overrides.clipboard ?? createMemoryClipboard(),
     appUpdate: overrides.appUpdate ?? createMemoryAppUpdate(),
+    audioRecorder: overrides.audioRecorder ?? createMemoryAudioRecorder(),
+    keyboard: overrides.keyboard ?? createMemoryKeyboard(),
   }
 }

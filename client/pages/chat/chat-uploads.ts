@@ -1,0 +1,93 @@
+import type { Id } from '../../../protocol'
+import { storageKeys } from '../../core/storage-keys'
+import type { TypedStorage } from '../../core/storage-keys'
+import type { Upload } from '../../core/upload'
+import type { LoadingHandle, Dialogs } from '../../platform/ui'
+import type { FileRef } from '../../platform/upload'
+
+export const sendingText = '发送中...'
+export const sendFailedText = '发送失败'
+
+export interface ChatUploadDeps {
+  upload: Upload
+  dialogs: Pick<Dialogs, 'toast' | 'showLoading' | 'hideLoading'>
+  storage: Pick<TypedStorage, 'read'>
+  /** the profile's id, which the image upload names */
+  profileId: () => Id
+  /** the signed-in user's id, which the voice upload names */
+  cid: () => Id
+  alive: () => boolean
+}
+
+function uploadedUrl(reply: { code: number; data: unknown }): string | null {
+  const url = (reply.data as { url?: unknown } | null)?.url
+  return reply.code === 200 && typeof url === 'string' && url !== '' ? url : null
+}
+
+/**
+ * The chat's uploads of pictures and voice clips. "发送中..." stays up while
+ * any of them is under way; each that fails says "发送失败".
+ */
+export function createChatUploads(deps: ChatUploadDeps) {
+  const { upload, dialogs, storage } = deps
+  let underWay = 0
+  let indicator: LoadingHandle | undefined
+
+  const begin = () => {
+    if (underWay++ === 0) indicator = dialogs.showLoading({ title: sendingText })
+  }
+  const end = () => {
+    if (--underWay === 0) dialogs.hideLoading(indicator)
+  }
+  const failed = (title: string) => {
+    if (deps.alive()) dialogs.toast({ title, icon: 'none', duration: 2000 })
+  }
+  // the stored token, never the profile's copy of it, which is empty until the profile has come
+  const identity = (cid: Id) => ({
+    cid: String(cid),
+    token: storage.read(storageKeys.token),
+    phone_type: storage.read(storageKeys.phone_type),
+  })
+
+  function send(
+    target: { url: 'api/upload_file/image' | 'api/upload_file/upload'; name: 'image' | 'file'; cid: Id },
+    file: FileRef,
+    sent: (url: string) => void,
+    refused: (reply: { code: number; msg: string }) => string,
+  ) {
+    begin()
+    upload({
+      url: target.url,
+      file,
+      name: target.name,
+      formData: identity(target.cid),
+      silent: true,
+      success: reply => {
+        const url = uploadedUrl(reply)
+        if (url === null) return failed(refused(reply))
+        if (deps.alive()) sent(url)
+      },
+      fail: () => failed(sendFailedText),
+      complete: end,
+    })
+  }
+
+  return {
+    /** uploads a chat picture; `sent` gets its address */
+    image: (file: FileRef, sent: (url: string) => void) =>
+      send(
+        { url: 'api/upload_file/image', name: 'image', cid: deps.profileId() },
+        file,
+        sent,
+        () => sendFailedText,
+      ),
+    /** uploads a voice clip, whose refusal says its code and message; `sent` gets its address */
+    voice: (file: FileRef, sent: (url: string) => void) =>
+      send(
+        { url: 'api/upload_file/upload', name: 'file', cid: deps.cid() },
+        file,
+        sent,
+        reply => `${sendFailedText}${reply.code}${reply.msg}`,
+      ),
+  }
+}

@@ -1,0 +1,64 @@
+import type { FriendUser, Id } from '../../../protocol'
+import { networkFailureToast } from '../../core/call-outcome'
+import type { Http } from '../../core/http'
+import type { Dialogs } from '../../platform/ui'
+
+export const notFriendText = '你还不是他（她）朋友。请先发送朋友验证请求，对方验证通过后，才能聊天'
+export const blackedText = '您已被对方拉黑'
+
+/** Whether the two may write: yes, no, or not known because the check got no usable answer. */
+export type FriendshipOutcome = 'pass' | 'fail' | 'unknown'
+
+export interface FriendshipDeps {
+  http: Pick<Http, 'post'>
+  dialogs: Pick<Dialogs, 'toast'>
+  friendId: Id
+  /** 1 when the user may write to anyone: a service account, or a friend who came in as one */
+  position: () => number
+  /** the friend as the server knows them, from each usable answer */
+  onFriend: (friend: FriendUser) => void
+  /** false once the screen has closed: a late answer then changes nothing and never settles */
+  alive: () => boolean
+}
+
+function isFriendUser(data: unknown): data is FriendUser {
+  return typeof data === 'object' && data !== null && !Array.isArray(data)
+}
+
+/**
+ * The friendship check: asks the server whether the two are still friends
+ * and whether the friend has blacklisted the user. Refusals are told; so is
+ * an answer that says neither, which the caller must not wait on for good.
+ */
+export function createFriendshipCheck(deps: FriendshipDeps): () => Promise<FriendshipOutcome> {
+  const { http, dialogs } = deps
+  return () =>
+    new Promise(resolve => {
+      http.post({
+        url: 'api/cm_chat_user/getFriendUid',
+        data: { friend_cid: deps.friendId },
+        success: reply => {
+          if (!deps.alive()) return
+          if (reply.code !== 200 || !isFriendUser(reply.data)) {
+            dialogs.toast({ ...networkFailureToast, title: reply.msg || networkFailureToast.title })
+            return resolve('unknown')
+          }
+          const friend = reply.data
+          deps.onFriend(friend)
+          if (friend.is_del === 1 && deps.position() !== 1) {
+            dialogs.toast({ title: notFriendText, icon: 'none', duration: 3000 })
+            return resolve('fail')
+          }
+          if (friend.blacked === 1) {
+            dialogs.toast({ title: blackedText, icon: 'none', duration: 2000 })
+            return resolve('fail')
+          }
+          resolve('pass')
+        },
+        // the transport failure has had its toast already
+        fail: () => {
+          if (deps.alive()) resolve('unknown')
+        },
+      })
+    })
+}

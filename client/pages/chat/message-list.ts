@@ -1,0 +1,44 @@
+import type { ChatMessage, Id } from '../../../protocol'
+import { sameId } from '../../../protocol'
+
+/** The `data` of a recall notice, as far as the chat reads it. */
+function recalled(frame: ChatMessage): { msgId: Id | undefined; transfer: boolean } | null {
+  if (frame.type !== 'returnMsg' || typeof frame.data !== 'object' || frame.data === null) return null
+  const { msg_id, transfer_id } = frame.data as { msg_id?: unknown; transfer_id?: unknown }
+  return {
+    msgId: typeof msg_id === 'number' || typeof msg_id === 'string' ? msg_id : undefined,
+    transfer: transfer_id !== undefined && transfer_id !== null && transfer_id !== '',
+  }
+}
+
+/**
+ * The list after a one-to-one record arrived for the open chat, or null when
+ * it stays as it was: a recall takes the recalled message out (a recalled
+ * transfer stays), and a record from the friend not on screen yet is added.
+ */
+export function listWithInbound(
+  list: readonly ChatMessage[],
+  frame: ChatMessage,
+  friendId: Id,
+): ChatMessage[] | null {
+  const recall = recalled(frame)
+  let next: readonly ChatMessage[] = list
+  if (recall !== null && !recall.transfer) next = list.filter(record => !sameId(record.id, recall.msgId))
+  const shown =
+    sameId(frame.from_id, friendId) &&
+    frame.chat_type === 'user' &&
+    frame.isremove !== 1 &&
+    !next.some(record => sameId(record.id, frame.id))
+  if (shown) return [...next, frame]
+  return next === list ? null : [...next]
+}
+
+/** The list with every record of `id` marked as a transfer the friend accepted. */
+export function listWithTransferAccepted(list: readonly ChatMessage[], id: Id): ChatMessage[] {
+  return list.map(record => (sameId(record.id, id) ? { ...record, sendStatus: 201 } : record))
+}
+
+/** What of the list the device keeps as the conversation's history: the records the server has stored. */
+export function storedRecords(list: readonly ChatMessage[]): ChatMessage[] {
+  return list.filter(record => record.id !== undefined)
+}

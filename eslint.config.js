@@ -30,6 +30,25 @@ export default defineConfig(
     },
   },
   {
+    // The wire contract's index brings the servers' request schemas along; the app takes values from the one
+    // module it needs, so that none of them lands in its bundle.
+    files: ['client/**/*.ts', 'client/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+protocol$',
+              allowTypeImports: true,
+              message: 'import values from their own protocol module, such as protocol/same-id',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // createApp calls in .ts files are not component definitions.
     files: ['**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

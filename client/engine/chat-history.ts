@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 
 /** The newest messages of a conversation that the device keeps. */
 export const historyLimit = 15

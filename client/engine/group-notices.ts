@@ -1,5 +1,5 @@
 import type { ChatMessage, GroupNoticeRecord, Id, SessionEntry } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 import { typedStorage, userKeys } from '../core/storage-keys'
 import { contactTab } from '../core/unread-badge'
 import type { Platform } from '../platform'

@@ -1,5 +1,5 @@
 import type { ChatMessage, ChatType, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 import { groupAvatarList } from '../core/avatars'
 import type { Http } from '../core/http'
 import { storageKeys, typedStorage, userKeys } from '../core/storage-keys'

@@ -1,5 +1,5 @@
 import type { ChatMessage, GroupRecord, Id } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 import type { EventBus } from '../platform/event-bus'
 import type { ChatObject } from './connection'
 import { engineEvents } from './events'

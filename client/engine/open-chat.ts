@@ -1,5 +1,5 @@
 import type { ChatType, Id } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 import type { ChatObject } from './connection'
 
 /** Whether the conversation open on screen is the one of this kind with `id`: user and group ids may coincide. */

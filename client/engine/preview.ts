@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 
 /** Kinds whose preview is a fixed word instead of their content. */
 const kindWords: Readonly<Record<string, string>> = {

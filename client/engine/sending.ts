@@ -1,5 +1,5 @@
 import type { ApiReply, ChatMessage, GroupRecord, Id, StoredUserInfo } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 import type { CallHandlers } from '../core/call-outcome'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'

@@ -1,5 +1,5 @@
 import type { ChatMessage, ChatType, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 import type { ChatObject } from './connection'
 import { isOpenChat } from './open-chat'
 import { withEntryPlaced } from './newest-first'

@@ -1,5 +1,5 @@
 import type { Id } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 
 /**
  * A check that whoever is signed in now is still the user of this moment,

@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../protocol'
-import { sameId } from '../../protocol'
+import { sameId } from '../../protocol/same-id'
 import { typedStorage, userKeys } from '../core/storage-keys'
 import type { Platform } from '../platform'
 import type { ChatObject } from './connection'

@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 import { buildUrl } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage, userKeys } from '../../core/storage-keys'

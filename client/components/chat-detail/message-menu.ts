@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 
 /** The message menu's items, top to bottom as they appear. */
 export type MenuEntry = 'copy' | 'keep' | 'recall' | 'delete'

@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 
 /** What a recall notice's record carries of the recall. */
 interface RecallFields {

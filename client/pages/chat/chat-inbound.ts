@@ -1,6 +1,6 @@
 import type { ShallowRef } from 'vue'
 import type { ChatMessage, FriendRecord, Id } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 import { engineEvents } from '../../engine/events'
 import type { EventBus } from '../../platform/event-bus'
 import { chatEvents } from './chat-events'

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { ChatMessage, FriendRecord, Id, SessionEntry, StoredUserInfo, UserInfo } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 import type { PageQuery } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage, userKeys } from '../../core/storage-keys'

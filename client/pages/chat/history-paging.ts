@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ChatMessage, Id } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 import type { Http } from '../../core/http'
 import { isChatRecord } from '../../engine/inbound-frames'
 import type { TimerHandle, Timers } from '../../platform/timers'

@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 
 /** The `data` of a recall notice, as far as the chat reads it. */
 function recalled(frame: ChatMessage): { msgId: Id | undefined; transfer: boolean } | null {

@@ -1,5 +1,5 @@
 import type { SessionEntry } from '../../../protocol'
-import { sameId } from '../../../protocol'
+import { sameId } from '../../../protocol/same-id'
 
 /** Pinned conversations first, then the others, each part in the stored order (newest first). */
 export function orderSessions(list: readonly SessionEntry[]): SessionEntry[] {

@@ -1,7 +1,14 @@
-import { showImagePreview } from 'vant'
 import type { ImagePreviewOptions } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImageViewer } from '../image-viewer'
+
+/** Vant's viewer and its styles, fetched the first time a picture is opened: no first screen needs them. */
+async function vantPreview(options: ImagePreviewOptions): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ])
+  showImagePreview(options)
+}
 
 export interface WebImageViewerDeps {
   /** the app's column, which the viewer covers; null falls back to the page's body */
@@ -13,7 +20,10 @@ export interface WebImageViewerDeps {
 /** The viewer through Vant's image preview; the browser's Back closes it. */
 export function createWebImageViewer({
   column,
-  preview = showImagePreview,
+  preview = options =>
+    void vantPreview(options).catch((error: unknown) =>
+      console.warn('the picture viewer did not load:', error),
+    ),
 }: WebImageViewerDeps): ImageViewer {
   return {
     show(current, images) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { encodeMp3, toInt16, voiceKbps, voiceSampleRate } from './mp3-encoding'
+import { encodeMp3, toInt16 } from './mp3-encoding'
+import { voiceKbps, voiceSampleRate } from './voice-format'
 
 /** The length of the MPEG-2 layer III frame whose header starts at `at`, or null when none does. */
 function frameLength(bytes: Uint8Array, at: number): number | null {

@@ -1,4 +1,5 @@
-import { voiceKbps, voiceSampleRate } from './mp3-encoding'
+// the format alone: the encoder itself is the worker's, loaded with the first clip
+import { voiceKbps, voiceSampleRate } from './voice-format'
 
 /** Mono samples at `sampleRate` of what the browser recorded, decoded and resampled by the browser. */
 export async function decodeMono(recorded: Blob, sampleRate: number): Promise<Float32Array> {

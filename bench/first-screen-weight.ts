@@ -10,6 +10,7 @@ interface ManifestChunk {
   dynamicImports?: string[]
   css?: string[]
   isEntry?: boolean
+  isWorker?: boolean
 }
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -62,7 +63,12 @@ const missing = firstScreens.filter(key => !manifest[key])
 if (missing.length > 0) throw new Error(`not in the build: ${missing.join(', ')}`)
 const firstClosure = staticClosure([...entries, ...firstScreens])
 const first = gzippedKb(firstClosure)
-const all = gzippedKb(Object.keys(manifest).filter(key => !onDemand.some(pattern => pattern.test(key))))
+// a worker is its own bundle, fetched when the feature first starts it: the voice encoder with its library
+const all = gzippedKb(
+  Object.keys(manifest).filter(
+    key => manifest[key]?.isWorker !== true && !onDemand.some(pattern => pattern.test(key)),
+  ),
+)
 
 const line = (label: string, kb: number, budget: number) =>
   console.log(`${label}: ${kb.toFixed(1)} KB gzipped of ${budget} KB, ratio ${(kb / budget).toFixed(2)}`)

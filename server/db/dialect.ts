@@ -26,6 +26,25 @@ export async function nextSequenceValue(db: Kysely<Database>, kind: DatabaseKind
   return row.last
 }
 
+/**
+ * Runs `write` with the next value of the id sequence; `atomic` says the
+ * write needs a transaction of its own. SQLite keeps the sequence in a row,
+ * so there the draw always joins the write's transaction: one commit, not
+ * two. PostgreSQL's sequence stands outside transactions and is drawn first.
+ */
+export async function withNextId<T>(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  atomic: boolean,
+  write: (query: Kysely<Database>, id: number) => Promise<T>,
+): Promise<T> {
+  if (kind === 'sqlite') {
+    return db.transaction().execute(async trx => write(trx, await nextSequenceValue(trx, kind)))
+  }
+  const id = await nextSequenceValue(db, kind)
+  return atomic ? db.transaction().execute(trx => write(trx, id)) : write(db, id)
+}
+
 /** Whether an error is the database refusing a second row with the same value of `table.column`. */
 export function isUniqueViolation(error: unknown, table: string, column: string): boolean {
   if (!(error instanceof Error)) return false

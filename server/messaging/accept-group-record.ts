@@ -1,14 +1,15 @@
 import type { Clock } from '../clock'
 import { groupIdOf } from '../groups/id-list'
 import type { Repositories } from '../repositories'
-import { type Listing, type NewGroupMessage, toOthers } from '../repositories/group-messages'
+import { type Listing, toOthers, type UnnumberedGroupMessage } from '../repositories/group-messages'
 import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
 import { parseJson, isObject } from './json-text'
 import { recordContent } from './record-content'
 import { storedData } from './record-frame'
 
-type Accepted = { ok: true; row: NewGroupMessage; listing: Listing | null } | { ok: false; refusal: Refusal }
+type Accepted =
+  { ok: true; row: UnnumberedGroupMessage; listing: Listing | null } | { ok: false; refusal: Refusal }
 
 /** The kinds a group record may carry when a member stores it. */
 const groupKinds: ReadonlySet<string> = new Set(['text', 'image', 'audio', 'card'])
@@ -54,7 +55,6 @@ export async function acceptGroupRecord(
     // the removal was sent to everyone concerned when it happened; the app's own record is kept, not sent again
     listing: removal ? null : toOthers,
     row: {
-      id: await repos.sequence.next(),
       group_id: group.id,
       from_id: sender.id,
       type,

@@ -1,13 +1,13 @@
 import type { Clock } from '../clock'
 import type { Repositories } from '../repositories'
-import type { NewMessage } from '../repositories/messages'
+import type { UnnumberedMessage } from '../repositories/messages'
 import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
 import { isObject, parseJson } from './json-text'
 import { recordContent, sendableKinds } from './record-content'
 import { storedData } from './record-frame'
 
-type Accepted = { ok: true; row: NewMessage } | { ok: false; refusal: Refusal }
+type Accepted = { ok: true; row: UnnumberedMessage } | { ok: false; refusal: Refusal }
 
 /** Whether the sender may write to the recipient: friends both ways and not blocked, or customer service. */
 async function mayWrite(repos: Repositories, sender: UserRow, recipient: UserRow, msgType: string) {
@@ -51,7 +51,6 @@ export async function acceptRecord(
   return {
     ok: true,
     row: {
-      id: await repos.sequence.next(),
       from_id: sender.id,
       to_id: recipient.id,
       type,

@@ -101,10 +101,8 @@ describe('api/sendmsg/return_msg, one-to-one', () => {
   })
 
   const transfer = async () => {
-    const id = await server.repos.sequence.next()
     const now = server.clock.now()
-    await server.repos.messages.insert({
-      id,
+    return server.repos.messages.insert({
       from_id: alice.info.id,
       to_id: bob.info.id,
       type: 'transfer',
@@ -119,7 +117,6 @@ describe('api/sendmsg/return_msg, one-to-one', () => {
       server_time: now,
       send_status: 'pending',
     })
-    return id
   }
 
   it.each([

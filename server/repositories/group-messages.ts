@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { withNextId } from '../db/dialect'
 import type { Db } from '../db/open'
 import type { Database, GroupMessageRow } from '../db/tables'
 import { claimRecall, deliveryClaims } from './delivery-claims'
@@ -7,6 +8,9 @@ export type { GroupMessageRow } from '../db/tables'
 
 /** A new group record or notice; a notice is stored already delivered, a record is not. */
 export type NewGroupMessage = Omit<GroupMessageRow, 'recalled'>
+
+/** A new group record before the sequence has numbered it. */
+export type UnnumberedGroupMessage = Omit<NewGroupMessage, 'id'>
 
 /** At most this many rows a query hands back at once. */
 const batch = 500
@@ -60,11 +64,14 @@ export const toOthers: Listing = { sender: false, reported: true }
 export const toEveryone: Listing = { sender: true, reported: true }
 
 /** Reads and writes group records and their delivery rows. */
-export function groupMessagesRepository({ query }: Db) {
+export function groupMessagesRepository({ query, kind }: Db) {
   return {
-    /** stores a group record and its delivery rows in one transaction */
-    insert: (row: NewGroupMessage, listing: Listing | null): Promise<void> =>
-      query.transaction().execute(trx => storeGroupMessage(trx, row, listing)),
+    /** stores a group record under the next id of the sequence and its delivery rows in one transaction */
+    insert: (row: UnnumberedGroupMessage, listing: Listing | null): Promise<number> =>
+      withNextId(query, kind, true, async (trx, id) => {
+        await storeGroupMessage(trx, { ...row, id }, listing)
+        return id
+      }),
     byId: (id: number): Promise<GroupMessageRow | undefined> =>
       query.selectFrom('group_messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'group_messages'),

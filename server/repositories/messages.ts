@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely'
+import { withNextId } from '../db/dialect'
 import type { Db } from '../db/open'
 import type { Database, MessageRow } from '../db/tables'
 import { claimRecall, deliveryClaims } from './delivery-claims'
@@ -7,6 +8,9 @@ export type { MessageRow } from '../db/tables'
 
 /** A new record, before the server has delivered or anyone has reported it. */
 export type NewMessage = Omit<MessageRow, 'delivered_at' | 'received' | 'recalled'>
+
+/** A new record before the sequence has numbered it. */
+export type UnnumberedMessage = Omit<NewMessage, 'id'>
 
 /** A record the server writes itself and sends at once, so it is stored as delivered. */
 export type DeliveredMessage = Omit<MessageRow, 'received' | 'recalled'> & { delivered_at: number }
@@ -36,11 +40,17 @@ function visibleBetween(userId: number, peerId: number) {
 }
 
 /** Reads and writes one-to-one records. */
-export function messagesRepository({ query }: Db) {
+export function messagesRepository({ query, kind }: Db) {
   return {
-    insert: async (row: NewMessage): Promise<void> => {
-      await query.insertInto('messages').values(row).execute()
-    },
+    /** stores a record under the next id of the sequence, and returns that id */
+    insert: (row: UnnumberedMessage): Promise<number> =>
+      withNextId(query, kind, false, async (trx, id) => {
+        await trx
+          .insertInto('messages')
+          .values({ ...row, id })
+          .execute()
+        return id
+      }),
     byId: (id: number): Promise<MessageRow | undefined> =>
       query.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'messages'),

@@ -17,8 +17,7 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
   apiRoute(app, 'api/cm_chat_record/addChatDetail', async (body, request) => {
     const accepted = await acceptRecord(ctx.repos, ctx.clock, signedIn(request).user, body.data)
     if (!accepted.ok) return accepted.refusal
-    await ctx.repos.messages.insert(accepted.row)
-    return ok({ id: accepted.row.id }, '发送成功')
+    return ok({ id: await ctx.repos.messages.insert(accepted.row) }, '发送成功')
   })
 
   apiRoute(app, 'api/cm_chat_record/updateNoReadHistory', async (body, request) => {
@@ -29,8 +28,7 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
   apiRoute(app, 'api/cm_chat_record/addChatGroupDetail', async (body, request) => {
     const accepted = await acceptGroupRecord(ctx.repos, ctx.clock, signedIn(request).user, body.message)
     if (!accepted.ok) return accepted.refusal
-    await ctx.repos.groupMessages.insert(accepted.row, accepted.listing)
-    return ok({ id: accepted.row.id }, '发送成功')
+    return ok({ id: await ctx.repos.groupMessages.insert(accepted.row, accepted.listing) }, '发送成功')
   })
 
   // the server made the delivery rows when it stored the record; this adds only rows it may have missed

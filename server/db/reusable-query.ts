@@ -1,24 +1,34 @@
 import type { Compilable, Kysely } from 'kysely'
 import type { Database } from './tables'
 
-const placeholder = '\u0000value'
+/** The values a reusable query takes: texts and numbers. */
+type Values = readonly (string | number)[]
 
 /**
- * A query of one text value, built and compiled once and then run with each
- * value given. Building and compiling cost more than running a small query on
- * SQLite, which matters for the lookups every request makes.
+ * A query of a few values, built and compiled once and then run with each
+ * set of values given. Building and compiling cost more than running a small
+ * query on SQLite, which matters for the lookups every request or message
+ * makes. `build` must use every value it is given, as a parameter.
  */
-export function reusableQuery<Row>(
+export function reusableQuery<Row, V extends Values>(
   db: Kysely<Database>,
-  build: (value: string) => Compilable<Row>,
-): (value: string) => Promise<Row[]> {
-  const compiled = build(placeholder).compile()
-  const at = compiled.parameters.indexOf(placeholder)
-  if (at === -1 || compiled.parameters.lastIndexOf(placeholder) !== at) {
-    throw new Error('a reusable query takes its value exactly once')
+  build: (...values: V) => Compilable<Row>,
+): (...values: V) => Promise<Row[]> {
+  const placeholders = Array.from({ length: build.length }, (_, at) => `\u0000value${at}`)
+  // the placeholders stand in for values of any type: the compiled query only carries them as parameters
+  const compiled = build(...(placeholders as unknown as V)).compile()
+  // for each parameter of the compiled query, the value it takes, or -1 for one the query fixed itself
+  const sources = compiled.parameters.map(parameter =>
+    typeof parameter === 'string' ? placeholders.indexOf(parameter) : -1,
+  )
+  if (placeholders.some((_, index) => !sources.includes(index))) {
+    throw new Error('a reusable query uses every value it is given')
   }
-  return async value => {
-    const parameters = compiled.parameters.with(at, value)
+  return async (...values) => {
+    const parameters = compiled.parameters.map((fixed, at) => {
+      const source = sources[at] ?? -1
+      return source === -1 ? fixed : values[source]
+    })
     return (await db.executeQuery<Row>({ ...compiled, parameters })).rows
   }
 }

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
+import { reusableQuery } from '../db/reusable-query'
 import type { Database } from '../db/tables'
 
 /** The tables of records that are delivered once: one-to-one records and group records. */
@@ -27,17 +28,20 @@ export function deliveryClaims<T extends RecordTable>(db: Kysely<Database>, tabl
   // The queries touch only columns both tables share, so they are typed over those alone; the name is the table's.
   const query = db as unknown as Kysely<{ records: Claimable }>
   const records = table as unknown as 'records'
+  // every push claims its record
+  const claim = reusableQuery(db, (id: number, fromId: number, now: number) =>
+    query
+      .updateTable(records)
+      .set({ delivered_at: now })
+      .where('id', '=', id)
+      .where('from_id', '=', fromId)
+      .where('delivered_at', 'is', null)
+      .returningAll(),
+  )
   return {
     /** marks the sender's record delivered, once */
     claimForDelivery: async (id: number, fromId: number, now: number): Promise<Row | undefined> =>
-      (await query
-        .updateTable(records)
-        .set({ delivered_at: now })
-        .where('id', '=', id)
-        .where('from_id', '=', fromId)
-        .where('delivered_at', 'is', null)
-        .returningAll()
-        .executeTakeFirst()) as Row | undefined,
+      (await claim(id, fromId, now))[0] as Row | undefined,
     /** claims, in one statement, records stored before `storedBefore` that nobody delivered */
     claimOverdue: async (storedBefore: number, now: number): Promise<Row[]> =>
       (await query

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { reusableQuery } from '../db/reusable-query'
 
 /** A friend as `userId` sees them: the friend's account with `userId`'s own remark and alert switch. */
 export interface FriendView {
@@ -12,6 +13,19 @@ export interface FriendView {
 
 /** Reads and writes friendships; each is two rows, one per direction. */
 export function friendshipsRepository({ query }: Db) {
+  // every one-to-one record asks this
+  const bothSides = reusableQuery(query, (userId: number, friendId: number) =>
+    query
+      .selectFrom('friendships')
+      .selectAll()
+      .where(eb =>
+        eb.or([
+          eb.and([eb('user_id', '=', userId), eb('friend_id', '=', friendId)]),
+          eb.and([eb('user_id', '=', friendId), eb('friend_id', '=', userId)]),
+        ]),
+      ),
+  )
+
   return {
     /** makes two users friends both ways; nothing changes for a pair that already is */
     befriend: (a: number, b: number, now: number): Promise<void> =>
@@ -41,16 +55,7 @@ export function friendshipsRepository({ query }: Db) {
     },
     /** both sides of the friendship of two users, in one query; a side is undefined when it is not there */
     sides: async (userId: number, friendId: number) => {
-      const rows = await query
-        .selectFrom('friendships')
-        .selectAll()
-        .where(eb =>
-          eb.or([
-            eb.and([eb('user_id', '=', userId), eb('friend_id', '=', friendId)]),
-            eb.and([eb('user_id', '=', friendId), eb('friend_id', '=', userId)]),
-          ]),
-        )
-        .execute()
+      const rows = await bothSides(userId, friendId)
       return {
         mine: rows.find(row => row.user_id === userId),
         theirs: rows.find(row => row.user_id === friendId),

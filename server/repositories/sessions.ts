@@ -7,7 +7,7 @@ export type { SessionRow } from '../db/tables'
 /** Reads and writes sign-in sessions. */
 export function sessionsRepository({ query }: Db) {
   // every request with a token starts here
-  const sessionWithUser = reusableQuery(query, tokenHash =>
+  const sessionWithUser = reusableQuery(query, (tokenHash: string) =>
     query
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')

@@ -1,5 +1,6 @@
 import type { Db } from '../db/open'
 import { isUniqueViolation } from '../db/dialect'
+import { reusableQuery } from '../db/reusable-query'
 import type { UserRow } from '../db/tables'
 import { claimUpload } from './uploads'
 
@@ -27,10 +28,14 @@ const mlidTries = 100
 
 /** Reads and writes accounts. */
 export function usersRepository({ query }: Db) {
+  // every one-to-one record looks up its recipient
+  const userById = reusableQuery(query, (id: number) =>
+    query.selectFrom('users').selectAll().where('id', '=', id),
+  )
+
   return {
     /** the user with this id */
-    byId: (id: number): Promise<UserRow | undefined> =>
-      query.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst(),
+    byId: async (id: number): Promise<UserRow | undefined> => (await userById(id))[0],
     /** the users of these ids; ids of nobody are left out */
     byIds: (ids: readonly number[]): Promise<UserRow[]> =>
       ids.length === 0

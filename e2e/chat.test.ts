@@ -1,0 +1,100 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildUrl } from '../client/app/route-url'
+import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
+import { startServer, type TestServer } from './support/server'
+import { signIn, type SignedIn } from './support/talk'
+
+const demoPassword = 'demo-pass-5'
+// the demo's two accounts are friends
+const [alicePhone, bobPhone] = ['13800000001', '13800000002']
+
+let server: TestServer
+let browser: Browser
+let alice: SignedIn
+let bob: SignedIn
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([
+    startServer({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword }),
+    launchBrowser(),
+  ])
+  ;[alice, bob] = await Promise.all([
+    signIn(server.origin, alicePhone, demoPassword),
+    signIn(server.origin, bobPhone, demoPassword),
+  ])
+})
+
+afterAll(() => Promise.all([browser.close(), server.stop()]))
+
+/** A phone signed in on the login screen as the demo account `phone`, on its conversation list. */
+async function phone(number: string): Promise<Page> {
+  const page = await (await phoneContext(browser, server.origin)).newPage()
+  await signInOnScreen(page, number, demoPassword)
+  return page
+}
+
+/** Opens the chat with `friend` as a link to it would. */
+const openChat = (page: Page, friend: SignedIn) =>
+  page.goto(buildUrl('pages/chat/chat', { id: friend.uid, name: friend.nickname }))
+
+/** The composer's text field. */
+const composerField = (page: Page) => page.getByLabel('消息', { exact: true }).filter({ visible: true })
+
+/** Types `words` and sends them. */
+async function write(page: Page, words: string): Promise<void> {
+  await composerField(page).fill(words)
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+}
+
+/** The bubble texts on the open chat, top to bottom. */
+const bubbles = (page: Page) => page.locator('.chat-detail__text').filter({ visible: true }).allTextContents()
+
+/** The conversation row named `name` on the list. */
+const rowOf = (page: Page, name: string) =>
+  page
+    .getByRole('listitem')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole('button')
+
+/** What the conversation tab tells a reader after its name: its unread count, or null. */
+async function tabNote(page: Page): Promise<string | null> {
+  const tab = page.getByRole('button', { name: '消息', exact: true })
+  const noteId = await tab.getAttribute('aria-describedby')
+  return noteId === null ? null : page.locator(`[id="${noteId}"]`).textContent()
+}
+
+describe('the one-to-one chat between two phones', () => {
+  it('carries text with emoji both ways, counts it unread until the chat is opened, and shows HTML as text', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await openChat(alicePage, bob)
+    await write(alicePage, '你好😀🎉')
+    await write(alicePage, '今晚有空吗')
+    await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉', '今晚有空吗'])
+
+    const row = rowOf(bobPage, alice.nickname)
+    await bobPage.getByText('今晚有空吗').waitFor()
+    await expect.poll(() => row.textContent()).toContain('2条未读')
+    await expect.poll(() => tabNote(bobPage)).toBe('2条未读消息')
+
+    await row.click()
+    await bobPage.waitForURL('**/pages/chat/chat?**')
+    await expect.poll(() => bubbles(bobPage)).toEqual(['你好😀🎉', '今晚有空吗'])
+    const markup = '<b>有空</b><img src=x onerror="document.title=1">👍'
+    await write(bobPage, markup)
+    await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉', '今晚有空吗', markup])
+    expect(await alicePage.locator('.chat-detail b, .chat-detail img[src="x"]').count()).toBe(0)
+
+    await bobPage.getByRole('button', { name: '返回', exact: true }).click()
+    await bobPage.waitForURL('**/pages/tabbar/session')
+    await expect.poll(() => row.textContent()).not.toContain('条未读')
+    expect(await tabNote(bobPage)).toBeNull()
+    // the one who wrote last has nothing unread
+    await alicePage.getByRole('button', { name: '返回', exact: true }).click()
+    await alicePage.waitForURL('**/pages/tabbar/session')
+    const aliceRow = rowOf(alicePage, bob.nickname)
+    await expect.poll(() => aliceRow.textContent()).toContain('👍')
+    expect(await aliceRow.textContent()).not.toContain('条未读')
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
+})

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/app/route-url'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
 import { startServer, type TestServer } from './support/server'
-import { signIn, type SignedIn } from './support/talk'
+import { postApi, signIn, type SignedIn } from './support/talk'
 
 const demoPassword = 'demo-pass-5'
 // the demo's two accounts are friends
@@ -50,6 +50,57 @@ async function write(page: Page, words: string): Promise<void> {
 /** The bubble texts on the open chat, top to bottom. */
 const bubbles = (page: Page) => page.locator('.chat-detail__text').filter({ visible: true }).allTextContents()
 
+/** Opens the menu of the bubble reading `words`, as a right click or the phone's long press does, and picks `entry`. */
+async function pick(page: Page, words: string, entry: string): Promise<void> {
+  await page
+    .locator('.chat-detail__text')
+    .filter({ hasText: words, visible: true })
+    .click({ button: 'right' })
+  await page
+    .getByRole('dialog', { name: '消息操作' })
+    .getByRole('button', { name: entry, exact: true })
+    .click()
+}
+
+/** The notices (recalls, refunds) on the open chat, top to bottom. */
+const notices = (page: Page) =>
+  page.locator('.chat-detail__notice').filter({ visible: true }).allTextContents()
+
+/** The texts of the server's newest history page of `user` with `friend`. */
+async function serverHistory(user: SignedIn, friend: SignedIn): Promise<unknown[]> {
+  const reply = await postApi(server.origin, 'api/cm_chat/lists', {
+    token: user.token,
+    fid: friend.uid,
+    per_page: 15,
+    current_page: 1,
+  })
+  return (reply.data as { data: { data: unknown }[] }).data.map(record => record.data)
+}
+
+/** What the device keeps on disk under `key`, as the app's storage writes it behind. */
+const onDisk = (page: Page, key: string) =>
+  page.evaluate(
+    name =>
+      new Promise<unknown>((resolve, reject) => {
+        const opening = indexedDB.open('tavik')
+        opening.onerror = () => reject(new Error('no database'))
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('keyval').objectStore('keyval').get(name)
+          read.onsuccess = () => {
+            opening.result.close()
+            resolve(read.result)
+          }
+        }
+      }),
+    key,
+  )
+
+/** The texts of the history that `user`'s device keeps on disk of the chat with `friend`. */
+const keptTexts = async (page: Page, user: SignedIn, friend: SignedIn) =>
+  (((await onDisk(page, `chatDetail_${user.uid}_user_${friend.uid}`)) ?? []) as { data: unknown }[]).map(
+    record => record.data,
+  )
+
 /** The conversation row named `name` on the list. */
 const rowOf = (page: Page, name: string) =>
   page
@@ -95,6 +146,36 @@ describe('the one-to-one chat between two phones', () => {
     const aliceRow = rowOf(alicePage, bob.nickname)
     await expect.poll(() => aliceRow.textContent()).toContain('👍')
     expect(await aliceRow.textContent()).not.toContain('条未读')
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
+
+  it('recalls a message on both phones, deletes one for the deleter only, and keeps one among the favourites', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await write(alicePage, '说错了')
+    await write(alicePage, '这句留着')
+    await expect.poll(() => bubbles(bobPage)).toEqual(['说错了', '这句留着'])
+
+    await pick(alicePage, '说错了', '撤回')
+    await expect.poll(() => bubbles(alicePage)).toEqual(['这句留着'])
+    await expect.poll(() => notices(alicePage)).toEqual(['你撤回了一条消息'])
+    await expect.poll(() => bubbles(bobPage)).toEqual(['这句留着'])
+    await expect.poll(() => notices(bobPage)).toEqual([`"${alice.nickname}"撤回了一条消息`])
+
+    await pick(bobPage, '这句留着', '删除')
+    await expect.poll(() => bubbles(bobPage)).toEqual([])
+    await expect.poll(() => keptTexts(bobPage, bob, alice)).not.toContain('这句留着')
+    await bobPage.reload()
+    await composerField(bobPage).waitFor()
+    expect(await bubbles(bobPage)).toEqual([])
+    expect(await serverHistory(bob, alice)).not.toContain('这句留着')
+    expect(await serverHistory(alice, bob)).toContain('这句留着')
+    expect(await bubbles(alicePage)).toEqual(['这句留着'])
+
+    await pick(alicePage, '这句留着', '收藏')
+    await alicePage.getByText('成功', { exact: true }).waitFor()
+    const kept = await postApi(server.origin, 'api/cm_chat_record/myCollectList', { token: alice.token })
+    expect(JSON.stringify(kept.data)).toContain('这句留着')
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
 })

@@ -178,4 +178,29 @@ describe('the one-to-one chat between two phones', () => {
     expect(JSON.stringify(kept.data)).toContain('这句留着')
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
+
+  it('keeps a draft across leaving the chat and reloading the app', async () => {
+    const alicePage = await phone(alicePhone)
+    await openChat(alicePage, bob)
+    await composerField(alicePage).fill('还没写完😀')
+    await alicePage.getByRole('button', { name: '返回', exact: true }).click()
+    await alicePage.waitForURL('**/pages/tabbar/session')
+    const row = rowOf(alicePage, bob.nickname)
+    await expect.poll(() => row.textContent()).toContain('[草稿]还没写完😀')
+
+    await alicePage.reload()
+    await expect.poll(() => row.textContent()).toContain('[草稿]还没写完😀')
+    await row.click()
+    await expect.poll(() => composerField(alicePage).inputValue()).toBe('还没写完😀')
+
+    // a reload from the open chat, straight after typing
+    await composerField(alicePage).fill('改成这样')
+    await alicePage.reload()
+    await expect.poll(() => composerField(alicePage).inputValue()).toBe('改成这样')
+    await write(alicePage, '改成这样')
+    await alicePage.getByRole('button', { name: '返回', exact: true }).click()
+    await expect.poll(() => row.textContent()).toContain('改成这样')
+    expect(await row.textContent()).not.toContain('[草稿]')
+    await alicePage.context().close()
+  })
 })

@@ -101,6 +101,18 @@ const keptTexts = async (page: Page, user: SignedIn, friend: SignedIn) =>
     record => record.data,
   )
 
+// a red dot of 1×1 px: a picture the server takes by its content
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** How many pictures on the open chat have loaded. */
+const picturesShown = (page: Page) =>
+  page
+    .locator('img.chat-detail__picture')
+    .evaluateAll(images => images.filter(image => (image as HTMLImageElement).naturalWidth > 0).length)
+
 /** The conversation row named `name` on the list. */
 const rowOf = (page: Page, name: string) =>
   page
@@ -202,5 +214,22 @@ describe('the one-to-one chat between two phones', () => {
     await expect.poll(() => row.textContent()).toContain('改成这样')
     expect(await row.textContent()).not.toContain('[草稿]')
     await alicePage.context().close()
+  })
+
+  it('sends a picture from the album, shown on both phones', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
+    const choosing = alicePage.waitForEvent('filechooser')
+    await alicePage.getByRole('button', { name: '相册', exact: true }).click()
+    await (await choosing).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: picture })
+
+    await expect.poll(() => picturesShown(alicePage), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => picturesShown(bobPage), { timeout: 10_000 }).toBe(1)
+    const [sent, received] = await Promise.all(
+      [alicePage, bobPage].map(page => page.locator('img.chat-detail__picture').getAttribute('src')),
+    )
+    expect(sent).toBe(received)
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
 })

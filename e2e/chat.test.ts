@@ -17,7 +17,8 @@ let bob: SignedIn
 beforeAll(async () => {
   ;[server, browser] = await Promise.all([
     startServer({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword }),
-    launchBrowser(),
+    // a microphone that is always allowed and plays a steady tone
+    launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),
   ])
   ;[alice, bob] = await Promise.all([
     signIn(server.origin, alicePhone, demoPassword),
@@ -112,6 +113,10 @@ const picturesShown = (page: Page) =>
   page
     .locator('img.chat-detail__picture')
     .evaluateAll(images => images.filter(image => (image as HTMLImageElement).naturalWidth > 0).length)
+
+/** The lengths the voice clips on the open chat show, such as "语音2''". */
+const clipLengths = (page: Page) =>
+  page.locator('.chat-detail .voice__length').filter({ visible: true }).allTextContents()
 
 /** The conversation row named `name` on the list. */
 const rowOf = (page: Page, name: string) =>
@@ -230,6 +235,32 @@ describe('the one-to-one chat between two phones', () => {
       [alicePage, bobPage].map(page => page.locator('img.chat-detail__picture').getAttribute('src')),
     )
     expect(sent).toBe(received)
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
+
+  it('sends a voice clip held for two seconds, shown on both phones', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await alicePage.getByRole('button', { name: '语音输入', exact: true }).click()
+    const hold = alicePage.getByRole('button', { name: '按住 说话', exact: true })
+    const box = await hold.boundingBox()
+    if (box === null) throw new Error('the hold-to-talk button is not on screen')
+    await alicePage.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await alicePage.mouse.down()
+    await alicePage.getByText('手指上滑 取消发送', { exact: true }).waitFor()
+    // the finger rests on the button while the clip records
+    await alicePage.waitForTimeout(2300)
+    await alicePage.mouse.up()
+
+    await expect.poll(() => clipLengths(alicePage), { timeout: 10_000 }).toEqual(["语音2''"])
+    await expect.poll(() => clipLengths(bobPage), { timeout: 10_000 }).toEqual(["语音2''"])
+    // what the friend plays is an MP3 kept by the server
+    const [last] = await serverHistory(bob, alice)
+    const { file } = JSON.parse(String(last)) as { file: string }
+    const clip = new Uint8Array(await (await fetch(new URL(file, server.origin))).arrayBuffer())
+    const id3 = clip[0] === 0x49 && clip[1] === 0x44 && clip[2] === 0x33
+    const frameSync = clip[0] === 0xff && ((clip[1] ?? 0) & 0xe0) === 0xe0
+    expect(id3 || frameSync).toBe(true)
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
 })

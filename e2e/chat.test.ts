@@ -118,6 +118,51 @@ const picturesShown = (page: Page) =>
 const clipLengths = (page: Page) =>
   page.locator('.chat-detail .voice__length').filter({ visible: true }).allTextContents()
 
+/** Stores a text from `from` to `to` as another device of theirs would, without a push. */
+async function storeText(from: SignedIn, to: SignedIn, data: string, createTime: number): Promise<void> {
+  const record = {
+    from_id: from.uid,
+    from_name: from.nickname,
+    from_avatar: '',
+    to_id: to.uid,
+    to_name: to.nickname,
+    to_avatar: '',
+    chat_type: 'user',
+    msg_type: 'text',
+    type: 'say',
+    data,
+    create_time: createTime,
+  }
+  const reply = await postApi(server.origin, 'api/cm_chat_record/addChatDetail', {
+    token: from.token,
+    data: JSON.stringify(record),
+  })
+  if (reply.code !== 200) throw new Error(`storing refused: ${reply.msg}`)
+}
+
+/** The place in the open chat's list of the row reading `words`, once it is drawn. */
+const rowIndexOf = async (page: Page, words: string) =>
+  Number(
+    await page
+      .locator('.chat__list .windowed-list__row')
+      .filter({ has: page.getByText(words, { exact: true }) })
+      .getAttribute('data-row'),
+  )
+
+/** Turns the wheel up over the open chat's list until the row reading `words` is drawn. */
+async function scrollUpTo(page: Page, words: string): Promise<void> {
+  const box = await page.locator('.chat__list').boundingBox()
+  if (box === null) throw new Error('the chat list is not on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  const row = page.locator('.chat__list').getByText(words, { exact: true })
+  const deadline = Date.now() + 15_000
+  while ((await row.count()) === 0) {
+    if (Date.now() > deadline) throw new Error(`"${words}" never came into the list`)
+    await page.mouse.wheel(0, -600)
+    await page.waitForTimeout(100)
+  }
+}
+
 /** The conversation row named `name` on the list. */
 const rowOf = (page: Page, name: string) =>
   page
@@ -262,5 +307,37 @@ describe('the one-to-one chat between two phones', () => {
     const frameSync = clip[0] === 0xff && ((clip[1] ?? 0) & 0xe0) === 0xe0
     expect(id3 || frameSync).toBe(true)
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
+
+  it('pulls older pages of the history from the server at the top of the chat, in order', async () => {
+    const numbered = (prefix: string, count: number) =>
+      Array.from({ length: count }, (_, at) => `${prefix}${String(at + 1).padStart(2, '0')}`)
+    const older = numbered('旧', 20)
+    const newer = numbered('新', 15)
+    // written from another of Alice's devices, so this phone has none of them
+    const start = Date.now() - 3_600_000
+    for (const [at, words] of older.entries()) await storeText(alice, bob, words, start + at * 1000)
+
+    const alicePage = await phone(alicePhone)
+    // the newest page comes to this phone as it arrives
+    for (const [at, words] of newer.entries()) await storeText(bob, alice, words, Date.now() + at)
+    const row = rowOf(alicePage, bob.nickname)
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('新15')
+    await row.click()
+    await alicePage.locator('.chat__list').getByText('新15', { exact: true }).waitFor()
+    expect(await rowIndexOf(alicePage, '新15')).toBe(14)
+
+    await scrollUpTo(alicePage, '旧20')
+    expect(await rowIndexOf(alicePage, '新15')).toBe(29)
+    expect(await rowIndexOf(alicePage, '旧20')).toBe(14)
+
+    // the next page reaches the oldest of them, above the rest
+    await scrollUpTo(alicePage, '旧01')
+    const first = await rowIndexOf(alicePage, '旧01')
+    expect([await rowIndexOf(alicePage, '旧05'), await rowIndexOf(alicePage, '旧06')]).toEqual([
+      first + 4,
+      first + 5,
+    ])
+    await alicePage.context().close()
   })
 })

@@ -340,4 +340,36 @@ describe('the one-to-one chat between two phones', () => {
     ])
     await alicePage.context().close()
   })
+
+  it('goes on once the server is stopped and started again while both apps are open', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await openChat(alicePage, bob)
+    await write(alicePage, '停机前')
+    const row = rowOf(bobPage, alice.nickname)
+    await expect.poll(() => row.textContent()).toContain('停机前')
+
+    const strip = bobPage.getByText('网络连接不可用')
+    await server.pause()
+    await strip.waitFor()
+    await bobPage.getByRole('heading', { name: '加载中' }).waitFor()
+    // a message written meanwhile is not lost: it waits in the composer
+    await write(alicePage, '停机时写的')
+    await alicePage.getByText('网络异常，请重试', { exact: true }).waitFor()
+    expect(await composerField(alicePage).inputValue()).toBe('停机时写的')
+    expect(await bubbles(alicePage)).toEqual(['停机前'])
+
+    await server.resume()
+    await strip.waitFor({ state: 'detached', timeout: 15_000 })
+    await bobPage.getByRole('heading', { name: /^Tavik聊天/ }).waitFor()
+    await alicePage.getByRole('button', { name: '发送', exact: true }).click()
+    await expect.poll(() => bubbles(alicePage)).toEqual(['停机前', '停机时写的'])
+    await expect.poll(() => row.textContent()).toContain('停机时写的')
+    await expect.poll(() => row.textContent()).toContain('2条未读')
+
+    await row.click()
+    await write(bobPage, '都收到了')
+    await expect.poll(() => bubbles(alicePage)).toEqual(['停机前', '停机时写的', '都收到了'])
+    expect(await bubbles(bobPage)).toEqual(['停机前', '停机时写的', '都收到了'])
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
 })

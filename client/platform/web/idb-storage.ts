@@ -116,6 +116,8 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
         if (value === removed) objects.delete(key)
         else objects.put(value, key)
       }
+      // asked at once: a page being unloaded closes its connections, and a transaction left to commit by itself goes with them
+      objects.transaction.commit()
       return promisifyRequest(objects.transaction)
     }).then(
       () => {

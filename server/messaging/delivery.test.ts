@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { quietBeat } from '../test-support/chat-fixtures'
 import { tinyPng } from '../test-support/images'
 import type { TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
-
-const beat = { everyMs: 60_000, idleMs: 600_000, deliveryEveryMs: 30 }
 
 describe('one-to-one delivery', () => {
   let server: TestServer
@@ -11,7 +10,7 @@ describe('one-to-one delivery', () => {
   let bob: TestUser
 
   beforeEach(async () => {
-    server = await startTestServer({ socket: beat })
+    server = await startTestServer({ socket: quietBeat })
     alice = await server.register({ nickname: '爱丽丝' })
     bob = await server.register({ nickname: '鲍勃' })
     await server.repos.friendships.befriend(alice.info.id, bob.info.id, server.clock.now())

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { groupOf, quietBeat } from '../test-support/chat-fixtures'
 import type { TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
-
-const beat = { everyMs: 60_000, idleMs: 600_000, deliveryEveryMs: 30 }
 
 describe('group delivery', () => {
   let server: TestServer
@@ -12,25 +11,11 @@ describe('group delivery', () => {
   let groupId: number
 
   beforeEach(async () => {
-    server = await startTestServer({ socket: beat })
+    server = await startTestServer({ socket: quietBeat })
     owner = await server.register({ nickname: '群主' })
     ann = await server.register({ nickname: '安' })
     ben = await server.register({ nickname: '本' })
-    for (const friend of [ann, ben]) {
-      await server.repos.friendships.befriend(owner.info.id, friend.info.id, server.clock.now())
-    }
-    const created = await server.post('api/cm_chat_group/addChatGroup', {
-      token: owner.token,
-      name: '读书会',
-    })
-    groupId = (created.body.data as { id: number }).id
-    await server.post('api/cm_chat_group/addChatGroupUsers', {
-      token: owner.token,
-      groupId,
-      addUsersId: `${owner.info.id},${ann.info.id},${ben.info.id},`,
-    })
-    // the invite notice is not what these tests are about
-    await server.db.updateTable('group_deliveries').set({ received: 1 }).execute()
+    groupId = await groupOf(server, owner, [ann, ben])
   })
   afterEach(() => server.close())
 

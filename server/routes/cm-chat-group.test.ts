@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { quietBeat } from '../test-support/chat-fixtures'
 import { scriptedIds } from '../test-support/scripted'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
-
-const beat = { everyMs: 60_000, idleMs: 600_000, deliveryEveryMs: 30 }
 
 describe('groups and their members', () => {
   let server: TestServer
@@ -11,7 +10,7 @@ describe('groups and their members', () => {
   let ben: TestUser
 
   beforeEach(async () => {
-    server = await startTestServer({ socket: beat })
+    server = await startTestServer({ socket: quietBeat })
     owner = await server.register({ nickname: '群主' })
     ann = await server.register({ nickname: '安' })
     ben = await server.register({ nickname: '本' })
@@ -134,12 +133,12 @@ describe('groups and their members', () => {
     expect(await members(id)).toContainEqual({ user_id: service.info.id, role_id: 1 })
   })
 
-  it('lets a group grow to 500 members and no further', async () => {
-    const id = await create(owner)
+  /** `count` plain members who are nobody's friends, written straight to the tables */
+  const fillWithStrangers = async (id: number, count: number) => {
     const filler = await server.db
       .insertInto('users')
       .values(
-        Array.from({ length: 498 }, (_, index) => ({
+        Array.from({ length: count }, (_, index) => ({
           phone: `1700000${String(index).padStart(4, '0')}`,
           nickname: '路人',
           mlid: 50_000_000 + index,
@@ -153,6 +152,11 @@ describe('groups and their members', () => {
       .insertInto('group_members')
       .values(filler.map(({ id: user_id }) => ({ group_id: id, user_id, role_id: 1 as const, joined_at: 0 })))
       .execute()
+  }
+
+  it('lets a group grow to 500 members and no further', async () => {
+    const id = await create(owner)
+    await fillWithStrangers(id, 498)
     expect((await addUsers(owner, id, `${ann.info.id},${ben.info.id},`)).body).toEqual({
       code: 409,
       msg: '群成员不能超过500人',
@@ -164,23 +168,7 @@ describe('groups and their members', () => {
 
   it('lets two additions at once not outgrow 500 members together', async () => {
     const id = await create(owner)
-    const filler = await server.db
-      .insertInto('users')
-      .values(
-        Array.from({ length: 497 }, (_, index) => ({
-          phone: `1700000${String(index).padStart(4, '0')}`,
-          nickname: '路人',
-          mlid: 50_000_000 + index,
-          password_hash: 'x',
-          created_at: 0,
-        })),
-      )
-      .returning('id')
-      .execute()
-    await server.db
-      .insertInto('group_members')
-      .values(filler.map(({ id: user_id }) => ({ group_id: id, user_id, role_id: 1 as const, joined_at: 0 })))
-      .execute()
+    await fillWithStrangers(id, 497)
     const carl = await server.register()
     const dora = await server.register()
     for (const friend of [carl, dora]) {

@@ -119,15 +119,8 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
       return storage.readList(historyKey(record, sentByMe)).some(kept => sameId(kept.id, record.id))
     },
     updateSessionList(record: ChatMessage, sentByMe = true) {
-      const kept = storage.readList(
-        userKeys.chatDetail(
-          store.cid(),
-          record.chat_type,
-          historyConversationId(record, sentByMe, store.cid()),
-        ),
-      )
       const list = updatedSessionList(store.sessionList(), record, sentByMe, {
-        late: storedAfter(kept, record),
+        late: storedAfter(storage.readList(historyKey(record, sentByMe)), record),
         uid: store.cid(),
         friendList: store.friendList(),
         groupList: store.groupList(),

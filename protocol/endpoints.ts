@@ -1,5 +1,6 @@
 import Type, { type Static, type TSchema } from 'typebox'
 import { chatEndpoints } from './chat-endpoints'
+import { contactEndpoints } from './contact-endpoints'
 import { groupEndpoints } from './group-endpoints'
 import { Id } from './ids'
 import { FriendIdEntry, FriendRecord, FriendUser, GroupRecord, PublicUser, UserInfo } from './records'
@@ -81,6 +82,7 @@ export const endpoints = {
   'api/cm_chat_group/lists': { body: Empty, data: Type.Array(GroupRecord) },
   ...groupEndpoints,
   ...chatEndpoints,
+  ...contactEndpoints,
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>
 
 export type ApiPath = keyof typeof endpoints

@@ -51,6 +51,12 @@ const widths: Record<`${string}.png`, number> = {
 const animations: Record<`${string}.gif`, { width: number; frames: string[]; frameMs: number }> = {
   // a voice clip playing: its sound waves grow one by one
   'play.gif': { width: 72, frames: ['play-1.svg', 'play-2.svg', 'play-3.svg'], frameMs: 300 },
+  // the microphone while recording: its level bars light up one by one
+  'recording.gif': {
+    width: 240,
+    frames: ['recording-1.svg', 'recording-2.svg', 'recording-3.svg', 'recording-4.svg'],
+    frameMs: 300,
+  },
 }
 
 // The page's favicon, drawn like the app's icon. Browsers fetch a favicon again at every change of the page's
@@ -86,24 +92,48 @@ function draw(svgFile: string, width: number) {
 
 const render = (svgFile: string, width: number): Buffer => draw(svgFile, width).asPng()
 
+type Rendered = ReturnType<typeof draw>
+
 /**
- * Encodes an animation. Its drawings are one colour, so each frame keeps
- * that colour where a pixel is at least half covered and is clear elsewhere,
- * all a GIF's one-bit transparency can tell.
+ * The frames' pixels as indices of one palette of at most 255 colours, index 0
+ * kept for the clear pixels (less than half covered: a GIF's transparency is
+ * one bit). Channels are rounded more coarsely until the colours fit.
  */
+function indexed(drawn: readonly Rendered[]): { palette: number[]; frames: number[][] } {
+  for (let step = 1; step <= 64; step *= 2) {
+    const round = (channel: number) => Math.min(255, Math.round(channel / step) * step)
+    const colours = new Map<number, number>()
+    const frames = drawn.map(({ pixels }) =>
+      Array.from({ length: pixels.length / 4 }, (_, at) => {
+        const alpha = pixels[at * 4 + 3] ?? 0
+        if (alpha < 128) return 0
+        // the renderer's pixels are premultiplied: an edge pixel would come out darker than its drawing
+        const channel = (offset: number) => round(((pixels[at * 4 + offset] ?? 0) * 255) / alpha)
+        const colour = (channel(0) << 16) | (channel(1) << 8) | channel(2)
+        const known = colours.get(colour)
+        if (known !== undefined) return known
+        colours.set(colour, colours.size + 1)
+        return colours.size
+      }),
+    )
+    if (colours.size > 255) continue
+    // omggif wants a power-of-two palette
+    const size = 2 ** Math.max(1, Math.ceil(Math.log2(colours.size + 1)))
+    const palette = [0xffffff, ...colours.keys()]
+    return { palette: [...palette, ...Array<number>(size - palette.length).fill(0)], frames }
+  }
+  throw new Error('an animation holds too many colours')
+}
+
+/** Encodes an animation: its drawings in turn, looping for ever. */
 function animate({ width, frames, frameMs }: (typeof animations)[`${string}.gif`]): Buffer {
   const drawn = frames.map(frame => draw(frame, width))
   const { height } = drawn[0] ?? { height: 0 }
+  const { palette, frames: pixels } = indexed(drawn)
   const output = Buffer.alloc(1024 + width * height * 2 * frames.length)
-  const gif = new GifWriter(output, width, height, {
-    loop: 0,
-    palette: [0xffffff, 0x333333],
-  })
-  for (const image of drawn) {
-    const pixels = Array.from({ length: width * height }, (_, at) =>
-      (image.pixels[at * 4 + 3] ?? 0) >= 128 ? 1 : 0,
-    )
-    gif.addFrame(0, 0, width, height, pixels, { delay: frameMs / 10, transparent: 0, disposal: 2 })
+  const gif = new GifWriter(output, width, height, { loop: 0, palette })
+  for (const framePixels of pixels) {
+    gif.addFrame(0, 0, width, height, framePixels, { delay: frameMs / 10, transparent: 0, disposal: 2 })
   }
   return output.subarray(0, gif.end())
 }

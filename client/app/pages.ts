@@ -73,6 +73,8 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/tabbar/my': () => import('../pages/tabbar/my.vue'),
   'pages/user/setting': () => import('../pages/user/setting.vue'),
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),
+  'pages/contact/search': () => import('../pages/contact/search.vue'),
+  'pages/contact/message-log': () => import('../pages/contact/message-log.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -16,6 +16,7 @@ import { registerOriginCheck } from './origin'
 import { createRealtime, type Realtime } from './realtime/realtime'
 import { createRecall } from './messaging/recall'
 import { cmChatRoutes } from './routes/cm-chat'
+import { cmChatSearchRoutes } from './routes/cm-chat-search'
 import { cmChatGroupRoutes } from './routes/cm-chat-group'
 import { cmChatGroupMemberRoutes } from './routes/cm-chat-group-member'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
@@ -87,6 +88,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   cmChatRecordRoutes(app, ctx)
   cmChatRecordFavouriteRoutes(app, ctx)
   cmChatRoutes(app, ctx)
+  cmChatSearchRoutes(app, ctx)
   sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
   cmChatGroupRoutes(app, ctx, realtime.relay)
   cmChatGroupMemberRoutes(app, ctx)

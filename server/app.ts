@@ -16,7 +16,9 @@ import { registerOriginCheck } from './origin'
 import { createRealtime, type Realtime } from './realtime/realtime'
 import { createRecall } from './messaging/recall'
 import { cmChatRoutes } from './routes/cm-chat'
+import { cmChatSearchRoutes } from './routes/cm-chat-search'
 import { cmChatGroupRoutes } from './routes/cm-chat-group'
+import { cmChatGroupMemberRoutes } from './routes/cm-chat-group-member'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
 import { cmChatRecordFavouriteRoutes } from './routes/cm-chat-record-favourites'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
@@ -86,8 +88,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   cmChatRecordRoutes(app, ctx)
   cmChatRecordFavouriteRoutes(app, ctx)
   cmChatRoutes(app, ctx)
+  cmChatSearchRoutes(app, ctx)
   sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
   cmChatGroupRoutes(app, ctx, realtime.relay)
+  cmChatGroupMemberRoutes(app, ctx)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
   robotsRoute(app)

@@ -1,4 +1,11 @@
-import { type ColumnDefinitionBuilder, type Kysely, type SelectQueryBuilder, sql } from 'kysely'
+import {
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely'
 import type { Database } from './tables'
 
 /** The two databases the server runs on. */
@@ -75,6 +82,28 @@ export function lockingRows<DB, TB extends keyof DB, O>(
   kind: DatabaseKind,
 ): SelectQueryBuilder<DB, TB, O> {
   return kind === 'postgres' ? query.forUpdate() : query
+}
+
+/** A LIKE pattern, with a backslash as its escape, that finds `text` anywhere, each of its characters as itself. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, found => `\\${found}`)}%`
+}
+
+const upperAscii = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+const lowerAscii = upperAscii.toLowerCase()
+
+/**
+ * Whether the text column `column` holds `text`, alike on both databases:
+ * ASCII letters in either case, every other character only as it is.
+ * SQLite's LIKE folds ASCII letters and nothing else; PostgreSQL's folds
+ * nothing, and its lower() follows the database's locale, so there the
+ * column's ASCII letters are folded by hand.
+ */
+export function holdsText(kind: DatabaseKind, column: string, text: string): Expression<SqlBool> {
+  const pattern = containsPattern(text.replace(/[A-Z]/g, letter => letter.toLowerCase()))
+  const folded =
+    kind === 'postgres' ? sql`translate(${sql.ref(column)}, ${upperAscii}, ${lowerAscii})` : sql.ref(column)
+  return sql<SqlBool>`${folded} LIKE ${pattern} ESCAPE '\\'`
 }
 
 /** The SQL type of an integer that may outgrow 32 bits: ids, times in ms, cents. */

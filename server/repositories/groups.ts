@@ -86,6 +86,36 @@ export function groupsRepository({ query, kind }: Db) {
             .where('user_id', 'in', userIds)
             .execute(),
     /**
+     * Mutes (0) a member or lifts it (1) on behalf of `byUserId`, in one
+     * statement that holds only while the member's role is below theirs, so
+     * that a role changed meanwhile is not overruled; false when it is not.
+     */
+    setMemberStatus: async (
+      groupId: number,
+      byUserId: number,
+      userId: number,
+      status: 0 | 1,
+    ): Promise<boolean> => {
+      const result = await query
+        .updateTable('group_members')
+        .set({ member_status: status })
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .where(eb =>
+          eb(
+            'role_id',
+            '<',
+            eb
+              .selectFrom('group_members as muter')
+              .select('muter.role_id')
+              .where('muter.group_id', '=', groupId)
+              .where('muter.user_id', '=', byUserId),
+          ),
+        )
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+    /**
      * Adds users as plain members (role 1); those already in stay as they
      * are. When anyone was new, the notice built for them is stored for all
      * members, new ones included, in the same transaction.

@@ -5,6 +5,7 @@ import { friendshipsRepository } from './friendships'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
 import { messagesRepository } from './messages'
+import { searchRepository } from './search'
 import { sequenceRepository } from './sequence'
 import { sessionsRepository } from './sessions'
 import { smsCodesRepository } from './sms-codes'
@@ -24,6 +25,7 @@ export function createRepositories(db: Db) {
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
     favourites: favouritesRepository(db),
+    search: searchRepository(db),
     appSettings: appSettingsRepository(db),
   }
 }

@@ -18,7 +18,23 @@ export type DeliveredMessage = Omit<MessageRow, 'received' | 'recalled'> & { del
 /** At most this many rows a query hands back at once. */
 const batch = 500
 
-/** The records between two users that `userId` still sees: not recalled, not hidden by them. */
+/** Records `userId` still sees: not recalled, not hidden by them. */
+export function stillSeenBy(eb: ExpressionBuilder<Database, 'messages'>, userId: number) {
+  return eb.and([
+    eb('recalled', '=', 0),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('message_hidden')
+          .select('message_hidden.message_id')
+          .where('message_hidden.user_id', '=', userId)
+          .whereRef('message_hidden.message_id', '=', 'messages.id'),
+      ),
+    ),
+  ])
+}
+
+/** The records between two users that `userId` still sees. */
 function visibleBetween(userId: number, peerId: number) {
   return (eb: ExpressionBuilder<Database, 'messages'>) =>
     eb.and([
@@ -26,16 +42,7 @@ function visibleBetween(userId: number, peerId: number) {
         eb.and([eb('from_id', '=', userId), eb('to_id', '=', peerId)]),
         eb.and([eb('from_id', '=', peerId), eb('to_id', '=', userId)]),
       ]),
-      eb('recalled', '=', 0),
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('message_hidden')
-            .select('message_hidden.message_id')
-            .where('message_hidden.user_id', '=', userId)
-            .whereRef('message_hidden.message_id', '=', 'messages.id'),
-        ),
-      ),
+      stillSeenBy(eb, userId),
     ])
 }
 

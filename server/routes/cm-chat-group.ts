@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { AppContext } from '../context'
 import { addMembers } from '../groups/add-members'
+import { groupAndMember } from '../groups/group-and-member'
 import { groupTitle } from '../groups/group-name'
 import { toGroupRecords } from '../groups/group-records'
-import { groupIdOf, parseIdList } from '../groups/id-list'
+import { parseIdList } from '../groups/id-list'
 import { invitedIds } from '../groups/invite-rows'
 import { noticeRow } from '../groups/notice-row'
 import { mayRemove } from '../groups/removal'
@@ -15,14 +16,6 @@ import { apiRoute } from './api-route'
 /** Groups: creating one, its members, and the user's list of them. */
 export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
   const { repos, clock } = ctx
-
-  /** the live group of this id and the caller's membership of it */
-  const groupAndMember = async (groupId: number | string, userId: number) => {
-    const id = groupIdOf(groupId)
-    const group = id === null ? undefined : await repos.groups.live(id)
-    const member = group === undefined ? undefined : await repos.groups.membership(group.id, userId)
-    return { group, member }
-  }
 
   apiRoute(app, 'api/cm_chat_group/addChatGroup', async (body, request) => {
     const title = groupTitle(body.name)
@@ -44,7 +37,7 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const { user } = signedIn(request)
     const ids = parseIdList(body.addUsersId)
     if (ids === null) return refusals.invalid
-    const { group, member } = await groupAndMember(body.groupId, user.id)
+    const { group, member } = await groupAndMember(repos, body.groupId, user.id)
     if (group === undefined) return refusals.noSuchGroup
     if (member?.role_id !== 3) return refusals.forbidden
     return (
@@ -54,7 +47,7 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
 
   apiRoute(app, 'api/cm_chat_group/inviteGroupUsers', async (body, request) => {
     const { user } = signedIn(request)
-    const { group, member } = await groupAndMember(body.groupId, user.id)
+    const { group, member } = await groupAndMember(repos, body.groupId, user.id)
     if (group === undefined) return refusals.noSuchGroup
     if (member === undefined) return refusals.notGroupMember
     const ids = invitedIds(body.data, group.id)
@@ -66,7 +59,7 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const { user } = signedIn(request)
     const ids = parseIdList(body.addUsersId)
     if (ids === null || ids.length === 0) return refusals.invalid
-    const { group, member } = await groupAndMember(body.groupId, user.id)
+    const { group, member } = await groupAndMember(repos, body.groupId, user.id)
     if (group === undefined) return refusals.noSuchGroup
     if (member === undefined) return refusals.notGroupMember
     const removed = await repos.groups.memberships(group.id, ids)

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { AppContext } from '../context'
+import { groupFrame } from '../messaging/group-frame'
+import { historyRow } from '../messaging/history-row'
+import { toPublicUser } from '../public-user'
+import { ok } from '../replies'
+import { apiRoute } from './api-route'
+
+/** The global search over the caller's own friends, groups and records. */
+export function cmChatSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { search } = ctx.repos
+
+  // the app sends the search also with an empty field, which finds nothing rather than everything
+  apiRoute(app, 'api/cm_chat/search', async (body, request) => {
+    const text = body.content.trim()
+    if (text === '') return ok({ friends_name: [], group_name: [], chat: [], group_chat: [] }, '成功')
+    const userId = signedIn(request).user.id
+    const [friends, groups, records, groupRecords] = await Promise.all([
+      search.friends(userId, text),
+      search.groups(userId, text),
+      search.records(userId, text),
+      search.groupRecords(userId, text),
+    ])
+    return ok(
+      {
+        friends_name: friends.map(toPublicUser),
+        group_name: groups.map(group => ({ id: group.id, to_name: group.title })),
+        chat: records.map(historyRow),
+        group_chat: groupRecords.map(groupFrame),
+      },
+      '成功',
+    )
+  })
+}

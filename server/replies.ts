@@ -34,6 +34,8 @@ export const refusals = {
   notFriends: refusal(replyCode.refused, '对方还不是你的好友'),
   blockedByRecipient: refusal(replyCode.refused, '消息已发出，但被对方拒收了'),
   noSuchUser: refusal(replyCode.refused, '该用户不存在'),
+  requestToSelf: refusal(replyCode.refused, '不能添加自己为好友'),
+  alreadyFriends: refusal(replyCode.refused, '对方已经是你的好友'),
   unsupportedRecord: refusal(replyCode.invalid, '不支持的消息类型'),
   badRecordContent: refusal(replyCode.invalid, '消息内容无效'),
   noSuchMessage: refusal(replyCode.notFound, '消息不存在'),

@@ -36,6 +36,7 @@ export const refusals = {
   noSuchUser: refusal(replyCode.refused, '该用户不存在'),
   requestToSelf: refusal(replyCode.refused, '不能添加自己为好友'),
   alreadyFriends: refusal(replyCode.refused, '对方已经是你的好友'),
+  noSuchRequest: refusal(replyCode.refused, '好友申请不存在或已处理'),
   unsupportedRecord: refusal(replyCode.invalid, '不支持的消息类型'),
   badRecordContent: refusal(replyCode.invalid, '消息内容无效'),
   noSuchMessage: refusal(replyCode.notFound, '消息不存在'),

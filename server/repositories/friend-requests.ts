@@ -2,6 +2,7 @@ import { withNextId } from '../db/dialect'
 import type { Db } from '../db/open'
 import type { FriendRequestRow } from '../db/tables'
 import { deliveryClaims, deliveryReports } from './delivery-claims'
+import { addFriendshipRows } from './friendships'
 
 export type { FriendRequestRow } from '../db/tables'
 
@@ -28,5 +29,23 @@ export function friendRequestsRepository({ query, kind }: Db) {
       }),
     ...deliveryClaims(query, 'friend_requests'),
     ...deliveryReports(query, 'friend_requests'),
+    /**
+     * Accepts the pending request `id` that `requesterId` sent `addresseeId`:
+     * the request goes, and the two become friends both ways, in one
+     * transaction. False when there is no such request, so that of two
+     * acceptances at once only one counts.
+     */
+    accept: (id: number, requesterId: number, addresseeId: number, now: number): Promise<boolean> =>
+      query.transaction().execute(async trx => {
+        const taken = await trx
+          .deleteFrom('friend_requests')
+          .where('id', '=', id)
+          .where('from_id', '=', requesterId)
+          .where('to_id', '=', addresseeId)
+          .executeTakeFirst()
+        if (taken.numDeletedRows === 0n) return false
+        await addFriendshipRows(trx, requesterId, addresseeId, now)
+        return true
+      }),
   }
 }

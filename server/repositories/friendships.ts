@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import { reusableQuery } from '../db/reusable-query'
+import type { Database } from '../db/tables'
 
 /** A friend as `userId` sees them: the friend's account with `userId`'s own remark and alert switch. */
 export interface FriendView {
@@ -9,6 +11,28 @@ export interface FriendView {
   mlid: number
   pet_name: string
   is_remind: 0 | 1
+}
+
+/**
+ * Makes two users friends both ways, within the caller's transaction;
+ * nothing changes for a side that is there already.
+ */
+export async function addFriendshipRows(
+  trx: Kysely<Database>,
+  a: number,
+  b: number,
+  now: number,
+): Promise<void> {
+  for (const [user_id, friend_id] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    await trx
+      .insertInto('friendships')
+      .values({ user_id, friend_id, created_at: now })
+      .onConflict(conflict => conflict.columns(['user_id', 'friend_id']).doNothing())
+      .execute()
+  }
 }
 
 /** Reads and writes friendships; each is two rows, one per direction. */
@@ -29,19 +53,7 @@ export function friendshipsRepository({ query }: Db) {
   return {
     /** makes two users friends both ways; nothing changes for a pair that already is */
     befriend: (a: number, b: number, now: number): Promise<void> =>
-      query.transaction().execute(async trx => {
-        for (const [user_id, friend_id] of [
-          [a, b],
-          [b, a],
-        ] as const) {
-          const row = { user_id, friend_id, created_at: now }
-          await trx
-            .insertInto('friendships')
-            .values(row)
-            .onConflict(conflict => conflict.columns(['user_id', 'friend_id']).doNothing())
-            .execute()
-        }
-      }),
+      query.transaction().execute(trx => addFriendshipRows(trx, a, b, now)),
     /** the ids among `ids` of friends of `userId` */
     friendIdsAmong: async (userId: number, ids: readonly number[]): Promise<Set<number>> => {
       if (ids.length === 0) return new Set()

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { refusals } from '../replies'
 import { postRecord, storeRecord } from '../test-support/chat-fixtures'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+
+const hourMs = 60 * 60 * 1000
 
 describe('api/cm_chat_friends/agreeApply', () => {
   let server: TestServer
@@ -100,5 +102,55 @@ describe('api/cm_chat_friends/agreeApply', () => {
       .executeTakeFirstOrThrow()
     expect(kept.pet_name).toBe('老同学')
     expect(await friendships()).toEqual(bothWays())
+  })
+})
+
+describe('api/cm_chat_friends/findUserByPhone', () => {
+  const lookupsPerHour = 3
+  let server: TestServer
+  let wanted: TestUser
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { TAVIK_LOOKUP_LIMIT_USER: String(lookupsPerHour) } })
+    wanted = await server.register({ nickname: '要找的人' })
+  })
+  afterAll(() => server.close())
+
+  const find = async (user: TestUser, phone: string) =>
+    (await server.post('api/cm_chat_friends/findUserByPhone', { token: user.token, phone })).body
+
+  it.each([
+    ['the phone', () => wanted.phone],
+    ['the account number', () => String(wanted.info.mlid)],
+    ['the phone between spaces', () => ` ${wanted.phone} `],
+  ])('finds a user by %s, answering the public record only', async (_by, text) => {
+    const reply = await find(await server.register(), text())
+    expect(reply).toEqual({
+      code: 200,
+      msg: expect.any(String) as string,
+      data: { id: wanted.info.id, nickname: '要找的人', avatar: '', mlid: wanted.info.mlid, position: 0 },
+    })
+  })
+
+  it.each([
+    ['a phone nobody has', () => '13999999999'],
+    ['an account number nobody has', () => '12'],
+    ['the account number with a leading zero', () => `0${wanted.info.mlid}`],
+    ['a pattern', () => '%'],
+    ['nothing', () => ''],
+  ])('refuses %s with "该用户不存在"', async (_case, text) => {
+    const reply = await find(await server.register(), text())
+    expect(reply).toEqual(refusals.noSuchUser)
+  })
+
+  it('lets one user look up so many people an hour, found or not, and no more', async () => {
+    const [searcher, other] = [await server.register(), await server.register()]
+    expect((await find(searcher, '13999999999')).code).toBe(refusals.noSuchUser.code)
+    for (let found = 1; found < lookupsPerHour; found++)
+      expect((await find(searcher, wanted.phone)).code).toBe(200)
+    expect(await find(searcher, wanted.phone)).toEqual(refusals.busy)
+    expect((await find(other, wanted.phone)).code).toBe(200)
+    server.clock.advance(hourMs)
+    expect((await find(searcher, wanted.phone)).code).toBe(200)
   })
 })

@@ -54,6 +54,36 @@ export function friendshipsRepository({ query }: Db) {
     /** makes two users friends both ways; nothing changes for a pair that already is */
     befriend: (a: number, b: number, now: number): Promise<void> =>
       query.transaction().execute(trx => addFriendshipRows(trx, a, b, now)),
+    /** ends the friendship both ways, when `userId` has it on their side; false when they do not */
+    unfriend: (userId: number, friendId: number): Promise<boolean> =>
+      query.transaction().execute(async trx => {
+        const own = await trx
+          .deleteFrom('friendships')
+          .where('user_id', '=', userId)
+          .where('friend_id', '=', friendId)
+          .executeTakeFirst()
+        if (own.numDeletedRows === 0n) return false
+        await trx
+          .deleteFrom('friendships')
+          .where('user_id', '=', friendId)
+          .where('friend_id', '=', userId)
+          .execute()
+        return true
+      }),
+    /** changes `userId`'s own side of the friendship; false when they have no such friend */
+    updateOwnSide: async (
+      userId: number,
+      friendId: number,
+      change: { is_black: 0 | 1 } | { pet_name: string },
+    ): Promise<boolean> => {
+      const result = await query
+        .updateTable('friendships')
+        .set(change)
+        .where('user_id', '=', userId)
+        .where('friend_id', '=', friendId)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
     /** the ids among `ids` of friends of `userId` */
     friendIdsAmong: async (userId: number, ids: readonly number[]): Promise<Set<number>> => {
       if (ids.length === 0) return new Set()

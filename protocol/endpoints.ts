@@ -61,12 +61,12 @@ export const endpoints = {
   'api/member/refresh': { body: Empty, data: NoData },
   /** the same for transfer records, which `api/member/refresh` already re-sends */
   'api/member/transfer': { body: Empty, data: NoData },
-  /** stores a one-to-one record, posted as the JSON text of the whole record; answers its id */
+  /** stores a one-to-one record or a friend request (`type` "addfriend"), posted as the JSON text of the whole record; answers its id */
   'api/cm_chat_record/addChatDetail': {
     body: Type.Object({ data: Type.String({ maxLength: 65536 }) }),
     data: Type.Object({ id: Type.Integer() }),
   },
-  /** reports one-to-one records as received; ids of other kinds are ignored */
+  /** reports one-to-one records and friend requests as received; ids of other kinds are ignored */
   'api/cm_chat_record/updateNoReadHistory': {
     body: Type.Object({ ids: Type.Array(Id, { maxItems: 500 }) }),
     data: NoData,

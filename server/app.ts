@@ -24,6 +24,7 @@ import { cmChatRecordFavouriteRoutes } from './routes/cm-chat-record-favourites'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
 import { cmChatUserLookupRoutes } from './routes/cm-chat-user-lookups'
 import { cmChatFriendsRoutes } from './routes/cm-chat-friends'
+import { cmChatFriendsMakingRoutes } from './routes/cm-chat-friends-making'
 import { memberRoutes } from './routes/member'
 import { sendmsgRoutes } from './routes/sendmsg'
 import { smsgRoutes } from './routes/smsg'
@@ -85,6 +86,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   cmChatUserRoutes(app, realtime.broker)
   cmChatUserLookupRoutes(app, ctx)
   cmChatFriendsRoutes(app, ctx)
+  cmChatFriendsMakingRoutes(app, ctx)
   cmChatRecordRoutes(app, ctx)
   cmChatRecordFavouriteRoutes(app, ctx)
   cmChatRoutes(app, ctx)

@@ -37,6 +37,8 @@ export function createContext(deps: {
     codeRequests: slidingWindow(clock, hourMs, settings.limits.codesPerAddress),
     /** uploads without a token per address */
     anonymousUploads: slidingWindow(clock, hourMs, settings.limits.anonymousUploadsPerAddress),
+    /** people looked up by account number or phone, per user: no one walks through every number */
+    userLookups: slidingWindow(clock, hourMs, settings.limits.lookupsPerUser),
     /** the only folder of the data folder that is served */
     uploadsDir: dataFolders(settings.dataDir).uploads,
     /** where files are written while they arrive: beside `uploads/`, on its file system, never served */

@@ -24,6 +24,7 @@ describe('parseSettings', () => {
           hashQueue: 32,
           codesPerAddress: 200,
           anonymousUploadsPerAddress: 200,
+          lookupsPerUser: 30,
         },
         sessions: { maxAgeMs: 180 * 24 * 60 * 60 * 1000, perUser: 20 },
         publicHosts: new Set(),

@@ -6,6 +6,7 @@ import * as messages from './migrations/0003-messages'
 import * as groups from './migrations/0004-groups'
 import * as historyAndFavourites from './migrations/0005-history-and-favourites'
 import * as deliveriesUntimed from './migrations/0006-deliveries-untimed'
+import * as friendRequests from './migrations/0007-friend-requests'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -21,6 +22,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0004-groups': groups.up,
   '0005-history-and-favourites': historyAndFavourites.up,
   '0006-deliveries-untimed': deliveriesUntimed.up,
+  '0007-friend-requests': friendRequests.up,
 }
 
 const migrationTable = 'kysely_migration'

@@ -102,6 +102,16 @@ export interface MessagesTable {
   recalled: Generated<0 | 1>
 }
 
+/**
+ * `friend_requests`: the one pending request of a requester to an
+ * addressee: a record's addressing and delivery, with names as they were
+ * when sent, and no content.
+ */
+export type FriendRequestsTable = Omit<
+  MessagesTable,
+  'type' | 'msg_type' | 'data_text' | 'send_status' | 'recalled'
+>
+
 /** `message_hidden` and `group_message_hidden`: a record one user took out of their own history. */
 export interface HiddenTable {
   user_id: number
@@ -213,6 +223,7 @@ export interface Database {
   sequence: SequenceTable
   friendships: FriendshipsTable
   messages: MessagesTable
+  friend_requests: FriendRequestsTable
   groups: GroupsTable
   group_members: GroupMembersTable
   group_messages: GroupMessagesTable
@@ -231,6 +242,7 @@ export type SmsCodeRow = Selectable<SmsCodesTable>
 export type UploadRow = Selectable<UploadsTable>
 export type FriendshipRow = Selectable<FriendshipsTable>
 export type MessageRow = Selectable<MessagesTable>
+export type FriendRequestRow = Selectable<FriendRequestsTable>
 export type GroupRow = Selectable<GroupsTable>
 export type GroupMemberRow = Selectable<GroupMembersTable>
 export type GroupMessageRow = Selectable<GroupMessagesTable>

@@ -3,7 +3,7 @@ import type { Repositories } from '../repositories'
 import type { UnnumberedMessage } from '../repositories/messages'
 import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
-import { isObject, parseJson } from './json-text'
+import type { PostedRecord } from './posted-record'
 import { recordContent, sendableKinds } from './record-content'
 import { storedData } from './record-frame'
 
@@ -29,15 +29,9 @@ export async function acceptRecord(
   repos: Repositories,
   clock: Clock,
   sender: UserRow,
-  posted: string,
+  { fields: record, toId, createTime }: PostedRecord,
 ): Promise<Accepted> {
-  const record = parseJson(posted)
-  if (!isObject(record)) return { ok: false, refusal: refusals.invalid }
-  const { type, msg_type: msgType, create_time: createTime } = record
-  const toId = Number(record.to_id)
-  if (record.chat_type !== 'user' || typeof createTime !== 'number' || !Number.isSafeInteger(toId)) {
-    return { ok: false, refusal: refusals.invalid }
-  }
+  const { type, msg_type: msgType } = record
   if (type !== 'say' || typeof msgType !== 'string' || !sendableKinds.has(msgType)) {
     return { ok: false, refusal: refusals.unsupportedRecord }
   }

@@ -14,8 +14,11 @@ export function frameData(msgType: string, dataText: string): unknown {
   return structuredKinds.has(msgType) ? (JSON.parse(dataText) as unknown) : dataText
 }
 
+/** What a one-to-one frame is made of. */
+export type FramedRow = Omit<MessageRow, 'server_time' | 'delivered_at' | 'received' | 'recalled'>
+
 /** A stored one-to-one record as its frame: what the recipient's app receives. */
-export function recordFrame(row: MessageRow): ChatMessage {
+export function recordFrame(row: FramedRow): ChatMessage {
   return {
     id: row.id,
     from_id: row.from_id,

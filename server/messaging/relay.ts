@@ -2,8 +2,10 @@ import type { ChatMessage } from '../../protocol'
 import type { Clock } from '../clock'
 import type { Broker } from '../realtime/broker'
 import type { Repositories } from '../repositories'
+import type { FriendRequestRow } from '../repositories/friend-requests'
 import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
+import { friendRequestFrame } from './friend-request-frame'
 import { groupFrame } from './group-frame'
 import { mergeById, paged } from './merge-by-id'
 import { echoFrame } from './recall-notice'
@@ -13,17 +15,18 @@ import { recordFrame } from './record-frame'
 export const deliveryFallbackMs = 3000
 
 /**
- * Delivers stored records, each once: at the sender's push, or by the sweep
- * when no push came. Both claim the row with one atomic update, so two
- * processes never both deliver a record. What is delivered is the stored
- * record, never the pushing client's copy. A group record goes to the
- * members its delivery rows list, which were taken from the membership
- * when it was stored.
+ * Delivers stored records and friend requests, each once: at the sender's
+ * push, or by the sweep when no push came. Both claim the row with one
+ * atomic update, so two processes never both deliver a record. What is
+ * delivered is the stored record, never the pushing client's copy. A group
+ * record goes to the members its delivery rows list, which were taken from
+ * the membership when it was stored.
  */
 export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
   const deliver = (row: MessageRow) => broker.sendToUser(row.to_id, recordFrame(row))
   const deliverToGroup = async (row: GroupMessageRow) =>
     broker.sendToUsers(await repos.groupMessages.recipients(row.id), groupFrame(row))
+  const deliverRequest = (row: FriendRequestRow) => broker.sendToUser(row.to_id, friendRequestFrame(row))
 
   return {
     /** the sender's connection pushed the one-to-one record with this id */
@@ -38,6 +41,12 @@ export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
       if (row !== undefined) await deliverToGroup(row)
     },
 
+    /** the requester's connection pushed the friend request with this id */
+    async pushedRequest(requesterId: number, id: number): Promise<void> {
+      const row = await repos.friendRequests.claimForDelivery(id, requesterId, clock.now())
+      if (row !== undefined) await deliverRequest(row)
+    },
+
     /** sends a notice the server stored as delivered to the members it was stored for */
     announce: (row: GroupMessageRow): Promise<void> => deliverToGroup(row),
 
@@ -48,13 +57,16 @@ export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
       for (const row of await repos.groupMessages.claimOverdue(now - deliveryFallbackMs, now)) {
         await deliverToGroup(row)
       }
+      for (const row of await repos.friendRequests.claimOverdue(now - deliveryFallbackMs, now)) {
+        await deliverRequest(row)
+      }
     },
 
     /**
-     * Sends a user every record delivered to them that they have not
-     * reported, one-to-one and group alike, and their own copies of their
-     * recall notices, in the order of their ids (one sequence numbers them
-     * all), so the oldest comes first.
+     * Sends a user every record and friend request delivered to them that
+     * they have not reported, one-to-one and group alike, and their own
+     * copies of their recall notices, in the order of their ids (one
+     * sequence numbers them all), so the oldest comes first.
      */
     async resend(userId: number): Promise<void> {
       const frames = mergeById<{ id: number; frame: ChatMessage }>(
@@ -69,6 +81,10 @@ export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
         keyed(
           paged(after => repos.messages.unreportedEchoes(userId, after)),
           echoFrame,
+        ),
+        keyed(
+          paged(after => repos.friendRequests.unreported(userId, after)),
+          friendRequestFrame,
         ),
       )
       for await (const { frame } of frames) await broker.sendToUser(userId, frame)

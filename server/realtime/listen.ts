@@ -28,12 +28,16 @@ export interface RealtimeDeps {
   fault: (error: unknown, context: string) => void
 }
 
-/** A push names a stored record by its id; the relay delivers the stored record, if it is the pusher's. */
-async function onPush(realtime: Realtime, userId: number, frame: Record<string, unknown>): Promise<void> {
+/**
+ * A push names a stored record or friend request by its id; the relay
+ * delivers what is stored, if it is the pusher's.
+ */
+async function onPush({ relay }: Realtime, userId: number, frame: Record<string, unknown>): Promise<void> {
   const id = Number(frame.id)
-  if (frame.type !== 'say' || !Number.isSafeInteger(id)) return
-  if (frame.chat_type === 'user') await realtime.relay.pushed(userId, id)
-  else if (frame.chat_type === 'group') await realtime.relay.pushedToGroup(userId, id)
+  if (!Number.isSafeInteger(id)) return
+  if (frame.chat_type === 'user' && frame.type === 'say') await relay.pushed(userId, id)
+  else if (frame.chat_type === 'user' && frame.type === 'addfriend') await relay.pushedRequest(userId, id)
+  else if (frame.chat_type === 'group' && frame.type === 'say') await relay.pushedToGroup(userId, id)
 }
 
 /** Starts the socket server on `TAVIK_SOCKET_PORT` of `TAVIK_HOST`, and the sweep of records never pushed. */

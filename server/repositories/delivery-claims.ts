@@ -2,19 +2,35 @@ import type { Kysely, Selectable } from 'kysely'
 import { reusableQuery } from '../db/reusable-query'
 import type { Database } from '../db/tables'
 
-/** The tables of records that are delivered once: one-to-one records and group records. */
+/** The tables of rows that are delivered once: one-to-one records, group records and friend requests. */
+type DeliveredTable = 'messages' | 'group_messages' | 'friend_requests'
+
+/** The tables of rows addressed to one user, who reports each once they have it. */
+type AddressedTable = 'messages' | 'friend_requests'
+
+/** The tables of records their sender may recall. */
 type RecordTable = 'messages' | 'group_messages'
 
-/** The columns the claims read and write, which both tables have. */
+/** The columns the claims read and write, which every delivered table has. */
 interface Claimable {
   id: number
   from_id: number
   server_time: number
   delivered_at: number | null
+}
+
+/** The columns the reports read and write besides, which every addressed table has. */
+interface Reportable extends Claimable {
+  to_id: number
+  received: 0 | 1
+}
+
+/** The columns a recall writes besides. */
+interface Recallable extends Claimable {
   recalled: 0 | 1
 }
 
-/** At most this many rows one sweep claims. */
+/** At most this many rows one sweep claims, or one page of unreported rows holds. */
 const batch = 500
 
 /**
@@ -23,9 +39,9 @@ const batch = 500
  * gets the row back: the sender's push, and the sweep of records whose push
  * never came.
  */
-export function deliveryClaims<T extends RecordTable>(db: Kysely<Database>, table: T) {
+export function deliveryClaims<T extends DeliveredTable>(db: Kysely<Database>, table: T) {
   type Row = Selectable<Database[T]>
-  // The queries touch only columns both tables share, so they are typed over those alone; the name is the table's.
+  // The queries touch only columns every such table has, so they are typed over those alone; the name is the table's.
   const query = db as unknown as Kysely<{ records: Claimable }>
   const records = table as unknown as 'records'
   // every push claims its record
@@ -67,6 +83,40 @@ export function deliveryClaims<T extends RecordTable>(db: Kysely<Database>, tabl
 }
 
 /**
+ * What a recipient has been sent and not reported, and their reports: a
+ * delivered row is sent again at each of their connections until reported.
+ */
+export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, table: T) {
+  type Row = Selectable<Database[T]>
+  const query = db as unknown as Kysely<{ rows: Reportable }>
+  const rows = table as unknown as 'rows'
+  return {
+    /** rows delivered to a user that the user has not reported, oldest first, after `afterId` */
+    unreported: async (toId: number, afterId: number): Promise<Row[]> =>
+      (await query
+        .selectFrom(rows)
+        .selectAll()
+        .where('to_id', '=', toId)
+        .where('received', '=', 0)
+        .where('delivered_at', 'is not', null)
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(batch)
+        .execute()) as Row[],
+    /** marks the rows of these ids that were sent to `userId` as reported; other ids are ignored */
+    markReceived: async (userId: number, ids: readonly number[]): Promise<void> => {
+      if (ids.length === 0) return
+      await query
+        .updateTable(rows)
+        .set({ received: 1 })
+        .where('to_id', '=', userId)
+        .where('id', 'in', ids)
+        .execute()
+    },
+  }
+}
+
+/**
  * Marks the sender's record recalled, once, when it was stored after
  * `storedAfter`; true when this call recalled it. A record not delivered
  * yet counts as delivered from now, so neither the sender's push nor the
@@ -81,7 +131,7 @@ export async function claimRecall(
   storedAfter: number,
   now: number,
 ): Promise<boolean> {
-  const query = db as unknown as Kysely<{ records: Claimable }>
+  const query = db as unknown as Kysely<{ records: Recallable }>
   const result = await query
     .updateTable(table as unknown as 'records')
     .set(eb => ({ recalled: 1, delivered_at: eb.fn.coalesce('delivered_at', eb.val(now)) }))

@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import { reusableQuery } from '../db/reusable-query'
+import type { Database } from '../db/tables'
 
 /** A friend as `userId` sees them: the friend's account with `userId`'s own remark and alert switch. */
 export interface FriendView {
@@ -9,6 +11,28 @@ export interface FriendView {
   mlid: number
   pet_name: string
   is_remind: 0 | 1
+}
+
+/**
+ * Makes two users friends both ways, within the caller's transaction;
+ * nothing changes for a side that is there already.
+ */
+export async function addFriendshipRows(
+  trx: Kysely<Database>,
+  a: number,
+  b: number,
+  now: number,
+): Promise<void> {
+  for (const [user_id, friend_id] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    await trx
+      .insertInto('friendships')
+      .values({ user_id, friend_id, created_at: now })
+      .onConflict(conflict => conflict.columns(['user_id', 'friend_id']).doNothing())
+      .execute()
+  }
 }
 
 /** Reads and writes friendships; each is two rows, one per direction. */
@@ -29,19 +53,37 @@ export function friendshipsRepository({ query }: Db) {
   return {
     /** makes two users friends both ways; nothing changes for a pair that already is */
     befriend: (a: number, b: number, now: number): Promise<void> =>
+      query.transaction().execute(trx => addFriendshipRows(trx, a, b, now)),
+    /** ends the friendship both ways, when `userId` has it on their side; false when they do not */
+    unfriend: (userId: number, friendId: number): Promise<boolean> =>
       query.transaction().execute(async trx => {
-        for (const [user_id, friend_id] of [
-          [a, b],
-          [b, a],
-        ] as const) {
-          const row = { user_id, friend_id, created_at: now }
-          await trx
-            .insertInto('friendships')
-            .values(row)
-            .onConflict(conflict => conflict.columns(['user_id', 'friend_id']).doNothing())
-            .execute()
-        }
+        const own = await trx
+          .deleteFrom('friendships')
+          .where('user_id', '=', userId)
+          .where('friend_id', '=', friendId)
+          .executeTakeFirst()
+        if (own.numDeletedRows === 0n) return false
+        await trx
+          .deleteFrom('friendships')
+          .where('user_id', '=', friendId)
+          .where('friend_id', '=', userId)
+          .execute()
+        return true
       }),
+    /** changes `userId`'s own side of the friendship; false when they have no such friend */
+    updateOwnSide: async (
+      userId: number,
+      friendId: number,
+      change: { is_black: 0 | 1 } | { pet_name: string },
+    ): Promise<boolean> => {
+      const result = await query
+        .updateTable('friendships')
+        .set(change)
+        .where('user_id', '=', userId)
+        .where('friend_id', '=', friendId)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
     /** the ids among `ids` of friends of `userId` */
     friendIdsAmong: async (userId: number, ids: readonly number[]): Promise<Set<number>> => {
       if (ids.length === 0) return new Set()

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open'
 import { appSettingsRepository } from './app-settings'
 import { favouritesRepository } from './favourites'
+import { friendRequestsRepository } from './friend-requests'
 import { friendshipsRepository } from './friendships'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
@@ -21,6 +22,7 @@ export function createRepositories(db: Db) {
     uploads: uploadsRepository(db),
     sequence: sequenceRepository(db),
     friendships: friendshipsRepository(db),
+    friendRequests: friendRequestsRepository(db),
     messages: messagesRepository(db),
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),

@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely'
 import { withNextId } from '../db/dialect'
 import type { Db } from '../db/open'
 import type { Database, MessageRow } from '../db/tables'
-import { claimRecall, deliveryClaims } from './delivery-claims'
+import { claimRecall, deliveryClaims, deliveryReports } from './delivery-claims'
 
 export type { MessageRow } from '../db/tables'
 
@@ -48,6 +48,7 @@ function visibleBetween(userId: number, peerId: number) {
 
 /** Reads and writes one-to-one records. */
 export function messagesRepository({ query, kind }: Db) {
+  const reports = deliveryReports(query, 'messages')
   return {
     /** stores a record under the next id of the sequence, and returns that id */
     insert: (row: UnnumberedMessage): Promise<number> =>
@@ -62,17 +63,7 @@ export function messagesRepository({ query, kind }: Db) {
       query.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'messages'),
     /** records delivered to a user that the user has not reported, oldest first, after `afterId` */
-    unreported: (toId: number, afterId: number): Promise<MessageRow[]> =>
-      query
-        .selectFrom('messages')
-        .selectAll()
-        .where('to_id', '=', toId)
-        .where('received', '=', 0)
-        .where('delivered_at', 'is not', null)
-        .where('id', '>', afterId)
-        .orderBy('id')
-        .limit(batch)
-        .execute(),
+    unreported: reports.unreported,
     /** recall notices whose copy their recaller has not reported, oldest first, after `afterId` */
     unreportedEchoes: (recallerId: number, afterId: number): Promise<MessageRow[]> =>
       query
@@ -90,12 +81,7 @@ export function messagesRepository({ query, kind }: Db) {
      */
     markReceived: async (userId: number, ids: readonly number[]): Promise<void> => {
       if (ids.length === 0) return
-      await query
-        .updateTable('messages')
-        .set({ received: 1 })
-        .where('to_id', '=', userId)
-        .where('id', 'in', ids)
-        .execute()
+      await reports.markReceived(userId, ids)
       await query
         .deleteFrom('recall_echoes')
         .where('user_id', '=', userId)

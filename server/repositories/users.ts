@@ -44,6 +44,18 @@ export function usersRepository({ query }: Db) {
     /** the user whose account is this phone */
     byPhone: (phone: string): Promise<UserRow | undefined> =>
       query.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    /** the user whose account number or phone is this text */
+    byAccount: (text: string): Promise<UserRow | undefined> => {
+      const mlid = /^[1-9]\d{0,14}$/.test(text) ? Number(text) : null
+      return query
+        .selectFrom('users')
+        .selectAll()
+        .where(eb =>
+          mlid === null ? eb('phone', '=', text) : eb.or([eb('phone', '=', text), eb('mlid', '=', mlid)]),
+        )
+        .orderBy('id')
+        .executeTakeFirst()
+    },
     /**
      * Creates an account with a fresh unique `mlid` drawn from `nextMlid`,
      * taking the upload named `avatarUpload` (its stored name) in the same

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { refusals } from '../replies'
+import { postRecord } from '../test-support/chat-fixtures'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 describe('api/cm_chat_friends', () => {
@@ -91,5 +92,81 @@ describe('api/cm_chat_friends', () => {
   ])('refuses %s', async (_case, body) => {
     const reply = await server.post('api/cm_chat_friends/getFriendListByIds', { token: me.token, ...body })
     expect(reply.body).toEqual(refusals.invalid)
+  })
+})
+
+describe('api/cm_chat_friends changes to a friendship', () => {
+  let server: TestServer
+  let alice: TestUser
+  let bob: TestUser
+  let carol: TestUser
+
+  beforeEach(async () => {
+    server = await startTestServer()
+    alice = await server.register({ nickname: '爱丽丝' })
+    bob = await server.register({ nickname: '鲍勃' })
+    carol = await server.register({ nickname: '卡罗尔' })
+    await server.repos.friendships.befriend(alice.info.id, bob.info.id, server.clock.now())
+  })
+  afterEach(() => server.close())
+
+  const call = async (path: string, user: TestUser, body: Record<string, unknown>) =>
+    (await server.post(`api/cm_chat_friends/${path}`, { token: user.token, ...body })).body
+  const rows = () =>
+    server.db
+      .selectFrom('friendships')
+      .select(['user_id', 'friend_id', 'pet_name', 'is_black'])
+      .orderBy('user_id')
+      .execute()
+  const says = async (from: TestUser, to: TestUser) => (await postRecord(server, from, to)).body
+
+  it('ends a friendship on both sides, for either side, once', async () => {
+    expect(await call('delete', alice, { friend_cid: String(bob.info.id) })).toMatchObject({ code: 200 })
+    expect(await rows()).toEqual([])
+    expect(await says(bob, alice)).toEqual(refusals.notFriends)
+    expect(await call('delete', bob, { friend_cid: alice.info.id })).toEqual(refusals.notFriends)
+  })
+
+  it.each([
+    ['delete', () => ({ friend_cid: bob.info.id })],
+    ['handleBlacklist', () => ({ friend_cid: bob.info.id, is_black: 1 })],
+    ['updateFriendPetName', () => ({ friend_id: bob.info.id, pet_name: '坏人' })],
+  ])("refuses %s of someone else's friend and changes nothing", async (path, body) => {
+    const before = await rows()
+    expect(await call(path, carol, body())).toEqual(refusals.notFriends)
+    expect(await rows()).toEqual(before)
+  })
+
+  it("refuses the blacklisted friend's messages and takes them again once lifted; the other way stays open", async () => {
+    expect(await call('handleBlacklist', bob, { friend_cid: alice.info.id, is_black: 1 })).toMatchObject({
+      code: 200,
+    })
+    const standing = await server.post('api/cm_chat_user/getFriendUid', {
+      token: alice.token,
+      friend_cid: bob.info.id,
+    })
+    expect(standing.body.data).toMatchObject({ is_del: 0, blacked: 1, is_black: 0 })
+    expect(await says(alice, bob)).toEqual(refusals.blockedByRecipient)
+    expect((await says(bob, alice)).code).toBe(200)
+
+    expect(await call('handleBlacklist', bob, { friend_cid: alice.info.id, is_black: 0 })).toMatchObject({
+      code: 200,
+    })
+    expect((await says(alice, bob)).code).toBe(200)
+    expect(await server.db.selectFrom('messages').select('from_id').execute()).toHaveLength(2)
+  })
+
+  it("sets a remark on the caller's own side, up to 20 characters, a blank one clearing it", async () => {
+    const rename = (pet_name: string) =>
+      call('updateFriendPetName', alice, { friend_id: bob.info.id, pet_name })
+    const remarks = async () => (await rows()).map(row => row.pet_name)
+
+    expect(await rename('老同学')).toMatchObject({ code: 200 })
+    expect(await remarks()).toEqual(['老同学', ''])
+    expect((await rename('😀'.repeat(20))).code).toBe(200)
+    expect(await rename('字'.repeat(21))).toEqual(refusals.invalid)
+    expect(await remarks()).toEqual(['😀'.repeat(20), ''])
+    expect((await rename('  ')).code).toBe(200)
+    expect(await remarks()).toEqual(['', ''])
   })
 })

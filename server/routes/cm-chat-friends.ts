@@ -1,17 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { AppContext } from '../context'
-import { ok } from '../replies'
+import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
-import { userIdsOf } from './user-ids'
+import { userIdOf, userIdsOf } from './user-ids'
 
 /** The most friend records one reply carries, however many ids are asked for. */
 export const friendRecordsPerReply = 500
 
-/** The caller's friends: their ids, and their records as the caller sees them. */
+/**
+ * The caller's friends: their ids, their records as the caller sees them,
+ * and what the caller does to a friendship. Each change touches the
+ * caller's own side only, but for ending a friendship, which ends both.
+ */
 export function cmChatFriendsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { friendships } = ctx.repos
+
   apiRoute(app, 'api/cm_chat_friends/getFriendIds', async (_body, request) => {
-    const ids = await ctx.repos.friendships.friendIds(signedIn(request).user.id)
+    const ids = await friendships.friendIds(signedIn(request).user.id)
     return ok(
       ids.map(id => ({ friend_id: id })),
       '获取成功',
@@ -20,10 +26,35 @@ export function cmChatFriendsRoutes(app: FastifyInstance, ctx: AppContext): void
 
   apiRoute(app, 'api/cm_chat_friends/getFriendListByIds', async (body, request) => {
     const ids = userIdsOf(body.ids, friendRecordsPerReply)
-    const friends = await ctx.repos.friendships.friendsAmong(signedIn(request).user.id, ids)
+    const friends = await friendships.friendsAmong(signedIn(request).user.id, ids)
     return ok(
       friends.map(({ pet_name, ...friend }) => ({ ...friend, petName: pet_name })),
       '获取成功',
     )
+  })
+
+  apiRoute(app, 'api/cm_chat_friends/delete', async (body, request) => {
+    const friendId = userIdOf(body.friend_cid)
+    const removed = friendId !== null && (await friendships.unfriend(signedIn(request).user.id, friendId))
+    return removed ? ok(null, '删除成功') : refusals.notFriends
+  })
+
+  apiRoute(app, 'api/cm_chat_friends/handleBlacklist', async (body, request) => {
+    const friendId = userIdOf(body.friend_cid)
+    const changed =
+      friendId !== null &&
+      (await friendships.updateOwnSide(signedIn(request).user.id, friendId, { is_black: body.is_black }))
+    return changed ? ok(null, '设置成功') : refusals.notFriends
+  })
+
+  // the schema holds the remark to its longest; blank means none, so the nickname shows again
+  apiRoute(app, 'api/cm_chat_friends/updateFriendPetName', async (body, request) => {
+    const friendId = userIdOf(body.friend_id)
+    const changed =
+      friendId !== null &&
+      (await friendships.updateOwnSide(signedIn(request).user.id, friendId, {
+        pet_name: body.pet_name.trim(),
+      }))
+    return changed ? ok(null, '设置成功') : refusals.notFriends
   })
 }

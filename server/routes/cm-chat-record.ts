@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { AppContext } from '../context'
+import { acceptFriendRequest } from '../messaging/accept-friend-request'
 import { acceptGroupRecord } from '../messaging/accept-group-record'
 import { acceptRecord } from '../messaging/accept-record'
 import { listedDeliveries } from '../messaging/listed-deliveries'
+import { postedRecord } from '../messaging/posted-record'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
 
@@ -12,16 +14,28 @@ function storedIds(ids: readonly (number | string)[]): number[] {
   return ids.map(Number).filter(id => Number.isSafeInteger(id))
 }
 
-/** Storing one-to-one and group records, and reporting them received. */
+/** Storing one-to-one and group records and friend requests, and reporting them received. */
 export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiRoute(app, 'api/cm_chat_record/addChatDetail', async (body, request) => {
-    const accepted = await acceptRecord(ctx.repos, ctx.clock, signedIn(request).user, body.data)
+    const sender = signedIn(request).user
+    const posted = postedRecord(body.data)
+    if (posted === null) return refusals.invalid
+    // a friend request travels as a record does, but is kept apart from the history
+    if (posted.fields.type === 'addfriend') {
+      const accepted = await acceptFriendRequest(ctx.repos, ctx.clock, sender, posted)
+      if (!accepted.ok) return accepted.refusal
+      return ok({ id: await ctx.repos.friendRequests.store(accepted.request) }, '发送成功')
+    }
+    const accepted = await acceptRecord(ctx.repos, ctx.clock, sender, posted)
     if (!accepted.ok) return accepted.refusal
     return ok({ id: await ctx.repos.messages.insert(accepted.row) }, '发送成功')
   })
 
   apiRoute(app, 'api/cm_chat_record/updateNoReadHistory', async (body, request) => {
-    await ctx.repos.messages.markReceived(signedIn(request).user.id, storedIds(body.ids))
+    const { id: userId } = signedIn(request).user
+    const ids = storedIds(body.ids)
+    await ctx.repos.messages.markReceived(userId, ids)
+    await ctx.repos.friendRequests.markReceived(userId, ids)
     return ok(null, '成功')
   })
 

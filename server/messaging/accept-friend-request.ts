@@ -1,0 +1,42 @@
+import type { Clock } from '../clock'
+import type { Repositories } from '../repositories'
+import type { NewFriendRequest } from '../repositories/friend-requests'
+import type { UserRow } from '../repositories/users'
+import { type Refusal, refusals } from '../replies'
+import type { PostedRecord } from './posted-record'
+
+type Accepted = { ok: true; request: NewFriendRequest } | { ok: false; refusal: Refusal }
+
+/**
+ * Turns the "addfriend" record a client posts into the request the server
+ * keeps, as `acceptRecord` does for messages: the requester is the
+ * signed-in user, names and pictures come from the users table. Nobody
+ * asks themselves, an unknown user or someone who is a friend already.
+ */
+export async function acceptFriendRequest(
+  repos: Repositories,
+  clock: Clock,
+  requester: UserRow,
+  { fields, toId, createTime }: PostedRecord,
+): Promise<Accepted> {
+  if (fields.msg_type !== 'text') return { ok: false, refusal: refusals.unsupportedRecord }
+  if (toId === requester.id) return { ok: false, refusal: refusals.requestToSelf }
+  const addressee = await repos.users.byId(toId)
+  if (addressee === undefined) return { ok: false, refusal: refusals.noSuchUser }
+  const { mine, theirs } = await repos.friendships.sides(requester.id, addressee.id)
+  if (mine !== undefined && theirs !== undefined) return { ok: false, refusal: refusals.alreadyFriends }
+  return {
+    ok: true,
+    request: {
+      from_id: requester.id,
+      to_id: addressee.id,
+      from_name: requester.nickname,
+      from_avatar: requester.avatar,
+      to_name: addressee.nickname,
+      to_avatar: addressee.avatar,
+      position: requester.position,
+      create_time: createTime,
+      server_time: clock.now(),
+    },
+  }
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../auth'
+import type { AppContext } from '../context'
+import { toPublicUser } from '../public-user'
+import { ok, refusals } from '../replies'
+import { apiRoute } from './api-route'
+import { recordIdOf, userIdOf } from './user-ids'
+
+/**
+ * Becoming friends: finding someone by account number or phone, and
+ * accepting a request. The request itself is stored and relayed as a
+ * record is (`api/cm_chat_record/addChatDetail`).
+ */
+export function cmChatFriendsMakingRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { repos, userLookups } = ctx
+
+  // every lookup counts, found or not, so that nobody can walk through the phone numbers
+  apiRoute(app, 'api/cm_chat_friends/findUserByPhone', async (body, request) => {
+    const caller = String(signedIn(request).user.id)
+    if (userLookups.exhausted(caller)) return refusals.busy
+    userLookups.hit(caller)
+    const user = await repos.users.byAccount(body.phone.trim())
+    return user === undefined ? refusals.noSuchUser : ok(toPublicUser(user), '获取成功')
+  })
+
+  // only the addressee of a pending request makes the friendship, so nobody can force one on anyone
+  apiRoute(app, 'api/cm_chat_friends/agreeApply', async (body, request) => {
+    const requesterId = userIdOf(body.friend_cid)
+    const requestId = recordIdOf(body.msg_id)
+    const accepted =
+      requesterId !== null &&
+      requestId !== null &&
+      (await repos.friendRequests.accept(requestId, requesterId, signedIn(request).user.id, ctx.clock.now()))
+    return accepted ? ok(null, '已同意') : refusals.noSuchRequest
+  })
+}

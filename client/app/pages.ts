@@ -74,6 +74,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/user/setting': () => import('../pages/user/setting.vue'),
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),
   'pages/contact/card': () => import('../pages/contact/card.vue'),
+  'pages/contact/more': () => import('../pages/contact/more.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

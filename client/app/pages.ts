@@ -75,6 +75,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),
   'pages/contact/card': () => import('../pages/contact/card.vue'),
   'pages/contact/more': () => import('../pages/contact/more.vue'),
+  'pages/contact/set-remark': () => import('../pages/contact/set-remark.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import { appVersion } from './client/app/identity.ts'
 
 /** The Vant icons the screens draw, Vant's own components included (a cell's arrow, a checkbox's tick, a toast's mark). */
-const vantIconsDrawn = new Set(['arrow', 'success', 'fail'])
+const vantIconsDrawn = new Set(['arrow', 'success', 'fail', 'clear'])
 
 /**
  * Every Vant component's style pulls in the icon stylesheet: its whole font embedded as data, and a rule for

@@ -75,6 +75,9 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),
   'pages/contact/search': () => import('../pages/contact/search.vue'),
   'pages/contact/message-log': () => import('../pages/contact/message-log.vue'),
+  'pages/contact/card': () => import('../pages/contact/card.vue'),
+  'pages/contact/more': () => import('../pages/contact/more.vue'),
+  'pages/contact/set-remark': () => import('../pages/contact/set-remark.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

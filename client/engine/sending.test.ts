@@ -135,6 +135,25 @@ describe('sending a record', () => {
     expect(pushed().map(frame => frame.id)).toEqual([501])
   })
 
+  it.each<[string, MemoryAnswer, string, number]>([
+    ['stored', okReply({ id: 501 }), 'sent', 1],
+    ['refused', codeReply(403, '你们还不是好友'), 'failed', 0],
+    ['unanswered', 'unreachable', 'failed', 0],
+  ])(
+    'tells the sender once how a record %s ended, after it was pushed and listed',
+    async (_case, answer, outcome, listed) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      await bindOnline(engine)
+      http().answer(storePath, answer)
+      const heard: [string, number, number][] = []
+      engine.common.send(engine.common.formatSendData(toFriend()), ended =>
+        heard.push([ended, pushed().length, history(8).length]),
+      )
+      await settled()
+      expect(heard).toEqual([[outcome, listed, listed]])
+    },
+  )
+
   it.each<[string, () => Promise<void>, () => Promise<void>]>([
     ['before any connection', () => Promise.resolve(), () => bindOnline(engine)],
     [

@@ -20,6 +20,9 @@ export type SendFields = Pick<
  */
 export type OutgoingMessage = ChatMessage & { sendFailed?: boolean }
 
+/** How a record's sending ended: pushed (or waiting for the next bind), or broken off. */
+export type SendOutcome = 'sent' | 'failed'
+
 /** The toast of a refused send whose reply says nothing. */
 export const sendFailedText = '发送失败'
 
@@ -97,9 +100,11 @@ export function createSending({ platform, http, store, history, pushRecord }: Se
      * Stores, pushes and lists a record; the record itself gains its `id`,
      * or `sendFailed` when a step fails. Sending a failed record again goes
      * on from the step that failed: one the server has stored already (it
-     * has its `id`) is not stored a second time.
+     * has its `id`) is not stored a second time. `done` hears how it ended,
+     * unless the user signed out meanwhile or the record was on its way
+     * already; a refusal has had its toast by then.
      */
-    send(record: OutgoingMessage) {
+    send(record: OutgoingMessage, done?: (outcome: SendOutcome) => void) {
       if (onTheirWay.has(record)) return
       onTheirWay.add(record)
       // cleared before anything is posted, so the mark never leaves the device
@@ -118,16 +123,19 @@ export function createSending({ platform, http, store, history, pushRecord }: Se
         onTheirWay.delete(record)
         if (reply !== undefined) dialogs.toast({ title: refusalText(reply, sendFailedText), icon: 'none' })
         record.sendFailed = true
+        done?.('failed')
       })
 
       // listed even when the socket is down: the push waits for the next bind, and the server delivers anyway
       const pushed = () => {
         onTheirWay.delete(record)
         pushRecord(JSON.stringify(record))
-        if (!listedTypes.has(record.type)) return
-        if (record.type === 'transfer') record.mySend = 0
-        history.addChatDetail(record)
-        history.updateSessionList(record)
+        if (listedTypes.has(record.type)) {
+          if (record.type === 'transfer') record.mySend = 0
+          history.addChatDetail(record)
+          history.updateSessionList(record)
+        }
+        done?.('sent')
       }
 
       const registerDeliveries = (group: GroupRecord, id: Id, then: () => void) =>

@@ -1,4 +1,4 @@
-import type { FriendIdEntry, GroupRecord } from '../../../protocol'
+import type { FriendIdEntry, FriendRecord, GroupRecord } from '../../../protocol'
 import type { Http } from '../http'
 import { storageKeys } from '../storage-keys'
 import type { TypedStorage } from '../storage-keys'
@@ -35,22 +35,31 @@ export function createFriendActions({ user, storage, http, utils, signIn }: Frie
       data: { ids: entries.map(entry => entry.friend_id) },
       silent,
       success: reply => {
-        if (!current() || reply.code !== 200 || !Array.isArray(reply.data)) return
-        const friends = reply.data
-        user.friendList.value = friends
-        storage.write(storageKeys.friendList, friends)
-        utils.ready().then(
-          () => {
-            if (current()) user.friendListLetterSort.value = utils.sortFriendList(friends)
-          },
-          (error: unknown) => console.error('store: friends cannot be sorted by name', error),
-        )
+        if (current() && reply.code === 200 && Array.isArray(reply.data)) commitFriendList(reply.data)
       },
     })
   }
 
+  function commitFriendList(friends: FriendRecord[]) {
+    const current = signIn.current()
+    user.friendList.value = friends
+    storage.write(storageKeys.friendList, friends)
+    utils.ready().then(
+      () => {
+        if (current()) user.friendListLetterSort.value = utils.sortFriendList(friends)
+      },
+      (error: unknown) => console.error('store: friends cannot be sorted by name', error),
+    )
+  }
+
   return {
     getFriendListByIds,
+    /**
+     * Replaces the friend records, stored and grouped by name, for a screen
+     * whose change the server has taken: the lists show it before the next
+     * refresh brings it back.
+     */
+    commitFriendList,
     /**
      * Refreshes the friend ids and then the friend records. Resolves once the
      * id list has been handled, and also when it could not be had, so that a

@@ -37,7 +37,10 @@ export const contactEndpoints = {
   /** ends the friendship with `friend_cid`, on both sides */
   'api/cm_chat_friends/delete': { body: Type.Object({ friend_cid: Id }), data: NoData },
   /** blacklists (1) a friend, or lifts it (0); a blacklisted friend's messages are refused */
-  'api/cm_chat_friends/handleBlacklist': { body: Type.Object({ friend_cid: Id, is_black: Flag }), data: NoData },
+  'api/cm_chat_friends/handleBlacklist': {
+    body: Type.Object({ friend_cid: Id, is_black: Flag }),
+    data: NoData,
+  },
   /** sets the caller's remark name for a friend, "" for none */
   'api/cm_chat_friends/updateFriendPetName': {
     body: Type.Object({ pet_name: Type.String({ maxLength: maxPetNameLength }), friend_id: Id }),

@@ -19,6 +19,7 @@ const dist = path.join(root, clientDistDir)
 const onDemand = [
   /node_modules\/pinyin-pro\//,
   /node_modules\/jsqr\//,
+  /node_modules\/qrcode\//,
   /node_modules\/@breezystack\/lamejs\//,
 ]
 const firstScreens = ['pages/index/login.vue', 'pages/tabbar/session.vue']

@@ -78,6 +78,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/contact/card': () => import('../pages/contact/card.vue'),
   'pages/contact/more': () => import('../pages/contact/more.vue'),
   'pages/contact/set-remark': () => import('../pages/contact/set-remark.vue'),
+  'pages/contact/queryUsers': () => import('../pages/contact/queryUsers.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

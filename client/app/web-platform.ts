@@ -16,6 +16,10 @@ import { createWebKeyboard } from '../platform/web/keyboard'
 import { createLoadingState } from '../platform/web/loading'
 import { createMp3WorkerEncoder } from '../platform/web/mp3-worker-client'
 import { createWebNavigator } from '../platform/web/navigator'
+import { createQrDecoder } from '../platform/web/qr-decoder'
+import type { BarcodeDetectorClass } from '../platform/web/qr-decoder'
+import { createWebQrPainter } from '../platform/web/qr-painter'
+import { createWebQrScanner } from '../platform/web/qr-scanner'
 import { recordedToMp3 } from '../platform/web/recorded-to-mp3'
 import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-info'
 import { createWebSocketOpener } from '../platform/web/socket'
@@ -76,6 +80,21 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
       objectUrls,
     }),
     keyboard: createWebKeyboard({ window, visualViewport: window.visualViewport, document }),
+    qrScanner: createWebQrScanner({
+      document,
+      window,
+      column,
+      mediaDevices: window.navigator.mediaDevices,
+      decoder: createQrDecoder({
+        detector: (window as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
+        // the decoding library and the drawing one weigh on no first screen
+        loadJsQr: () => import('jsqr').then(module => module.default),
+        document,
+      }),
+      timers,
+      openPicture: file => createImageBitmap(file),
+    }),
+    qrPainter: createWebQrPainter(() => import('qrcode')),
   }
   return { platform, loading, tabMarks: tabBar.state, navigator }
 }

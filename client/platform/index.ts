@@ -9,6 +9,8 @@ import type { ImageChooser } from './image-chooser'
 import type { ImageViewer } from './image-viewer'
 import type { Keyboard } from './keyboard'
 import type { Navigator } from './navigator'
+import type { QrPainter } from './qr-painter'
+import type { QrScanner } from './qr-scanner'
 import type { SocketOpener } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { SystemInfo } from './system-info'
@@ -40,4 +42,7 @@ export interface Platform {
   /** the microphone, for voice clips */
   audioRecorder: AudioRecorder
   keyboard: Keyboard
+  /** reads QR codes, from the camera or a picture */
+  qrScanner: QrScanner
+  qrPainter: QrPainter
 }

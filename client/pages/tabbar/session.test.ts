@@ -283,14 +283,21 @@ describe('the title bar and the add menu', () => {
     ])
   })
 
-  it('says the scanner is not there yet', () => {
+  it("scans with the menu, a user code opening that user's card", async () => {
     const { platform, screen } = setup()
+    const user = { id: 25, nickname: '二五', avatar: '', mlid: 10000025, position: 0 }
+    platform.http.answer('api/cm_chat_user/getUserByUid', okReply(user))
+    platform.qrScanner.answerNext({ result: 'veloMsg-uid-25' })
     screen.openMenu(30)
     screen.chooseMenuItem('scan')
+    await platform.http.settled()
 
-    expect(screen.menu.value).toBe(false)
-    expect(platform.dialogs.toasts).toEqual([{ title: '页面开发中', icon: 'none', duration: 2000 }])
-    expect(platform.navigator.calls).toEqual([])
+    expect([screen.menu.value, platform.qrScanner.scans]).toEqual([false, 1])
+    expect(platform.http.bodiesSentTo('api/cm_chat_user/getUserByUid')).toMatchObject([{ friend_cid: '25' }])
+    expect(platform.storage.get('cardUser')).toEqual(user)
+    expect(platform.navigator.calls).toEqual([
+      { kind: 'push', url: '/pages/contact/card?type=qrcode&admin=false&gid=&cid=25' },
+    ])
   })
 })
 

@@ -12,6 +12,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { scanCode } from '../contact/scan-code'
 import { indexOfSession, orderSessions, pinSession, removeSession, unpinSession } from './session-list'
 import { createUpdatePrompt } from './update-prompt'
 
@@ -97,12 +98,15 @@ export interface SessionScreenDeps {
     readonly utils: Utils
     onUpdateSessionList(list: SessionEntry[]): void
   }
-  common: Pick<Common, 'readChatItem' | 'getGroupAvatarList' | 'updateBadge'> & {
+  common: Pick<Common, 'readChatItem' | 'getGroupAvatarList' | 'updateBadge' | 'showCard'> & {
     /** the socket is open */
     readonly loadFinish: Readonly<Ref<boolean>>
   }
   http: Pick<Http, 'post'>
-  platform: Pick<Platform, 'navigator' | 'timers' | 'dialogs' | 'storage' | 'system' | 'appUpdate'>
+  platform: Pick<
+    Platform,
+    'navigator' | 'timers' | 'dialogs' | 'storage' | 'system' | 'appUpdate' | 'qrScanner'
+  >
 }
 
 /**
@@ -112,7 +116,7 @@ export interface SessionScreenDeps {
  * and no reply that comes later changes anything.
  */
 export function createSessionScreen({ store, common, http, platform }: SessionScreenDeps) {
-  const { navigator, timers, dialogs } = platform
+  const { navigator, timers } = platform
   const storage = typedStorage(platform.storage)
   const prompt = createUpdatePrompt(platform)
   let unloaded = false
@@ -212,8 +216,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
     },
     chooseMenuItem(item: AddMenuItem) {
       menu.value = false
-      // the scanner comes with the contact screens
-      if (item === 'scan') dialogs.toast({ title: '页面开发中', icon: 'none' })
+      if (item === 'scan') void scanCode({ platform, showCard: (uid, type) => common.showCard(uid, type) })
       else navigator.push(addMenuRoutes[item])
     },
     /** the page's unload hook */

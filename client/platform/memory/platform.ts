@@ -24,6 +24,9 @@ import type { MemoryImageViewer } from './image-viewer'
 import type { MemoryHttp } from './http'
 import { createMemoryKeyboard } from './keyboard'
 import type { MemoryKeyboard } from './keyboard'
+import { createMemoryQrPainter } from './qr-painter'
+import { createMemoryQrScanner } from './qr-scanner'
+import type { MemoryQrScanner } from './qr-scanner'
 import { createRecordingNavigator } from './recording-navigator'
 import type { RecordingNavigator } from './recording-navigator'
 import { createMemoryStorage } from './storage'
@@ -65,6 +68,7 @@ export interface MemoryPlatform extends Platform {
   appUpdate: MemoryAppUpdate
   audioRecorder: MemoryAudioRecorder
   keyboard: MemoryKeyboard
+  qrScanner: MemoryQrScanner
 }
 
 /**
@@ -94,5 +98,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     appUpdate: overrides.appUpdate ?? createMemoryAppUpdate(),
     audioRecorder: overrides.audioRecorder ?? createMemoryAudioRecorder(),
     keyboard: overrides.keyboard ?? createMemoryKeyboard(),
+    qrScanner: overrides.qrScanner ?? createMemoryQrScanner(),
+    qrPainter: overrides.qrPainter ?? createMemoryQrPainter(),
   }
 }

@@ -6,7 +6,7 @@ import { buildUrl } from '../../app/route-url'
 import { avatarSource } from '../../core/avatars'
 import { formatChatTime } from '../../core/chat-time'
 import { onEachLocalMidnight } from '../../core/day-change'
-import type { AddMenuItem } from '../../components/add-menu/add-menu-items'
+import { createAddMenu } from '../../components/add-menu/add-menu'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
@@ -17,8 +17,6 @@ import { createUpdatePrompt } from './update-prompt'
 
 /** How many member pictures a group's mosaic shows: three rows of three. */
 export const mosaicSize = 9
-/** The add menu opens this many px above the top of its icon. */
-export const addMenuLift = 15
 
 /** One row of the conversation list, ready to draw. */
 export interface SessionRow {
@@ -85,11 +83,6 @@ function isVersionOffer(data: unknown): data is { version: string; apk_url: stri
   return typeof version === 'string' && typeof apk_url === 'string'
 }
 
-const addMenuRoutes = {
-  createGroup: '/pages/group/createGroup',
-  addFriend: '/pages/contact/queryUsers',
-} as const satisfies Partial<Record<AddMenuItem, string>>
-
 export interface SessionScreenDeps {
   store: {
     readonly sessionList: SessionEntry[]
@@ -112,14 +105,12 @@ export interface SessionScreenDeps {
  * and no reply that comes later changes anything.
  */
 export function createSessionScreen({ store, common, http, platform }: SessionScreenDeps) {
-  const { navigator, timers, dialogs } = platform
+  const { navigator, timers } = platform
   const storage = typedStorage(platform.storage)
   const prompt = createUpdatePrompt(platform)
   let unloaded = false
 
   const barTitle = ref('')
-  const menu = ref(false)
-  const addIconPosition = ref(0)
   const operate = ref(false)
   const sessionItem = shallowRef<SessionEntry | null>(null)
   // The clock as of the last day change: the row times depend only on which day it is,
@@ -169,8 +160,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
     barTitle,
     rows,
     loadFinish: common.loadFinish,
-    menu,
-    addIconPosition,
+    ...createAddMenu(platform),
     operate,
     sessionItem,
     /** the page's show hook */
@@ -201,20 +191,6 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
     remove: () => edit(removeSession),
     search() {
       navigator.push('/pages/contact/search')
-    },
-    /** the add icon, whose top edge is `iconTop` px down the page */
-    openMenu(iconTop: number) {
-      addIconPosition.value = iconTop - addMenuLift
-      menu.value = true
-    },
-    closeMenu() {
-      menu.value = false
-    },
-    chooseMenuItem(item: AddMenuItem) {
-      menu.value = false
-      // the scanner comes with the contact screens
-      if (item === 'scan') dialogs.toast({ title: '页面开发中', icon: 'none' })
-      else navigator.push(addMenuRoutes[item])
     },
     /** the page's unload hook */
     unload() {

@@ -70,6 +70,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/tabbar/session': () => import('../pages/tabbar/session.vue'),
   'pages/index/login': () => import('../pages/index/login.vue'),
   'pages/index/regist': () => import('../pages/index/regist.vue'),
+  'pages/tabbar/contact': () => import('../pages/tabbar/contact.vue'),
   'pages/tabbar/my': () => import('../pages/tabbar/my.vue'),
   'pages/user/setting': () => import('../pages/user/setting.vue'),
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),

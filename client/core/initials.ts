@@ -16,9 +16,28 @@ export interface NamedRecord {
   petName?: string
 }
 
-const letterOrder = [...Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index)), '#']
+/** Every letter a group may have, in the order groups are listed: "A" to "Z", then "#". */
+export const initialLetters: readonly string[] = [
+  ...Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index)),
+  '#',
+]
 const han = /\p{Script=Han}/u
 const capital = /^[A-Z]$/
+// Spaces and invisible marks (zero-width space, direction marks) a pasted name may start with.
+const leadingBlank = /^[\s\p{Cf}]+/u
+// Latin letters that no Unicode decomposition takes to a plain letter, filed as the letter they are read as.
+const strokedLetters: Readonly<Record<string, string>> = {
+  æ: 'a',
+  đ: 'd',
+  ð: 'd',
+  ħ: 'h',
+  ł: 'l',
+  ø: 'o',
+  œ: 'o',
+  ß: 's',
+  þ: 't',
+  ŧ: 't',
+}
 
 /** The name a record is listed under. */
 export function listedName(record: NamedRecord): string {
@@ -34,7 +53,7 @@ interface Sortable<T> {
 }
 
 function sortableOf<T extends NamedRecord>(record: T, toPinyin: Pinyin): Sortable<T> {
-  const name = listedName(record).trim()
+  const name = listedName(record).replace(leadingBlank, '').trimEnd()
   // Full-width letters and digits ("Ａｌｉｃｅ", "１２３") are filed and sorted as their plain forms;
   // only the sorting sees the folded name, the record keeps what the user typed.
   const folded = name.normalize('NFKC')
@@ -44,7 +63,8 @@ function sortableOf<T extends NamedRecord>(record: T, toPinyin: Pinyin): Sortabl
   const first = point === undefined ? '' : String.fromCodePoint(point)
   const head = han.test(first) ? (syllables[0] ?? '') : first
   // Letters with marks ("É") count as their plain letter.
-  const letter = (head.normalize('NFKD').replace(/\p{M}/gu, '')[0] ?? '').toUpperCase()
+  const plain = (head.normalize('NFKD').replace(/\p{M}/gu, '')[0] ?? '').toLowerCase()
+  const letter = (strokedLetters[plain] ?? plain).toUpperCase()
   return {
     record,
     name,
@@ -70,7 +90,7 @@ export function groupByInitial<T extends NamedRecord>(
   const described = records
     .map(record => sortableOf(record, toPinyin))
     .sort((a, b) => compare(a.spelling, b.spelling) || compare(a.name, b.name))
-  return letterOrder.flatMap(letter => {
+  return initialLetters.flatMap(letter => {
     const data = described.filter(item => item.letter === letter).map(item => item.record)
     return data.length > 0 ? [{ letter, data }] : []
   })

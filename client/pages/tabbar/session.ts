@@ -6,20 +6,17 @@ import { buildUrl } from '../../app/route-url'
 import { avatarSource } from '../../core/avatars'
 import { formatChatTime } from '../../core/chat-time'
 import { onEachLocalMidnight } from '../../core/day-change'
-import type { AddMenuItem } from '../../components/add-menu/add-menu-items'
+import { createAddMenu } from '../../components/add-menu/add-menu'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
-import { scanCode } from '../contact/scan-code'
 import { indexOfSession, orderSessions, pinSession, removeSession, unpinSession } from './session-list'
 import { createUpdatePrompt } from './update-prompt'
 
 /** How many member pictures a group's mosaic shows: three rows of three. */
 export const mosaicSize = 9
-/** The add menu opens this many px above the top of its icon. */
-export const addMenuLift = 15
 
 /** One row of the conversation list, ready to draw. */
 export interface SessionRow {
@@ -86,11 +83,6 @@ function isVersionOffer(data: unknown): data is { version: string; apk_url: stri
   return typeof version === 'string' && typeof apk_url === 'string'
 }
 
-const addMenuRoutes = {
-  createGroup: '/pages/group/createGroup',
-  addFriend: '/pages/contact/queryUsers',
-} as const satisfies Partial<Record<AddMenuItem, string>>
-
 export interface SessionScreenDeps {
   store: {
     readonly sessionList: SessionEntry[]
@@ -122,8 +114,6 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
   let unloaded = false
 
   const barTitle = ref('')
-  const menu = ref(false)
-  const addIconPosition = ref(0)
   const operate = ref(false)
   const sessionItem = shallowRef<SessionEntry | null>(null)
   // The clock as of the last day change: the row times depend only on which day it is,
@@ -173,8 +163,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
     barTitle,
     rows,
     loadFinish: common.loadFinish,
-    menu,
-    addIconPosition,
+    ...createAddMenu({ platform, showCard: (uid, type) => common.showCard(uid, type) }),
     operate,
     sessionItem,
     /** the page's show hook */
@@ -205,19 +194,6 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
     remove: () => edit(removeSession),
     search() {
       navigator.push('/pages/contact/search')
-    },
-    /** the add icon, whose top edge is `iconTop` px down the page */
-    openMenu(iconTop: number) {
-      addIconPosition.value = iconTop - addMenuLift
-      menu.value = true
-    },
-    closeMenu() {
-      menu.value = false
-    },
-    chooseMenuItem(item: AddMenuItem) {
-      menu.value = false
-      if (item === 'scan') void scanCode({ platform, showCard: (uid, type) => common.showCard(uid, type) })
-      else navigator.push(addMenuRoutes[item])
     },
     /** the page's unload hook */
     unload() {

@@ -73,6 +73,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/tabbar/my': () => import('../pages/tabbar/my.vue'),
   'pages/user/setting': () => import('../pages/user/setting.vue'),
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),
+  'pages/contact/applyList': () => import('../pages/contact/applyList.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -74,6 +74,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/user/setting': () => import('../pages/user/setting.vue'),
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),
   'pages/contact/applyList': () => import('../pages/contact/applyList.vue'),
+  'pages/contact/sendCard': () => import('../pages/contact/sendCard.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

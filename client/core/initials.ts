@@ -16,7 +16,11 @@ export interface NamedRecord {
   petName?: string
 }
 
-const letterOrder = [...Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index)), '#']
+/** The initials friends are filed under, in order: A to Z, then "#". */
+export const letterOrder: readonly string[] = [
+  ...Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index)),
+  '#',
+]
 const han = /\p{Script=Han}/u
 const capital = /^[A-Z]$/
 

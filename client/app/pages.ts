@@ -75,6 +75,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/chat/chat': () => import('../pages/chat/chat.vue'),
   'pages/contact/applyList': () => import('../pages/contact/applyList.vue'),
   'pages/contact/sendCard': () => import('../pages/contact/sendCard.vue'),
+  'pages/contact/groupList': () => import('../pages/contact/groupList.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

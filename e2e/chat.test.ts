@@ -374,4 +374,26 @@ describe('the one-to-one chat between two phones', () => {
     expect((await bubbles(bobPage)).slice(-3)).toEqual(['停机前', '停机时写的', '都收到了'])
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
+
+  it('sends a card picked through 名片, with its note, shown on both phones', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
+    await alicePage.getByRole('button', { name: '名片', exact: true }).click()
+    await alicePage.waitForURL('**/pages/contact/sendCard?**')
+    await alicePage.getByRole('button', { name: bob.nickname, exact: true }).click()
+    await alicePage.waitForURL('**/pages/chat/chat?**')
+    const dialog = alicePage.getByRole('dialog', { name: '发送给：' })
+    await expect.poll(() => dialog.textContent()).toContain(`[个人名片]${bob.nickname}`)
+    await dialog.getByLabel('给朋友留言').fill('<b>认识一下</b>')
+    await dialog.getByRole('button', { name: '确认', exact: true }).click()
+
+    // Bob's phone may also hold what Alice wrote from elsewhere before
+    for (const page of [alicePage, bobPage]) {
+      const cards = page.locator('.card__nickname').filter({ visible: true })
+      await expect.poll(async () => (await cards.allTextContents()).at(-1)).toBe(bob.nickname)
+      await expect.poll(async () => (await bubbles(page)).at(-1)).toBe('<b>认识一下</b>')
+    }
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
 })

@@ -80,6 +80,9 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/contact/more': () => import('../pages/contact/more.vue'),
   'pages/contact/set-remark': () => import('../pages/contact/set-remark.vue'),
   'pages/contact/queryUsers': () => import('../pages/contact/queryUsers.vue'),
+  'pages/contact/applyList': () => import('../pages/contact/applyList.vue'),
+  'pages/contact/sendCard': () => import('../pages/contact/sendCard.vue'),
+  'pages/contact/groupList': () => import('../pages/contact/groupList.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -241,7 +241,7 @@ describe('the one-to-one chat between two phones', () => {
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
 
-  it('keeps a draft across leaving the chat and reloading the app, until it is sent', async () => {
+  it('keeps a draft across leaving the chat, reloading the list and reloading the open chat, until it is sent', async () => {
     const alicePage = await phone(alicePhone)
     await openChat(alicePage, bob)
     await composerField(alicePage).fill('还没写完😀')
@@ -254,6 +254,11 @@ describe('the one-to-one chat between two phones', () => {
     await expect.poll(() => row.textContent()).toContain('[草稿]还没写完😀')
     await row.click()
     await expect.poll(() => composerField(alicePage).inputValue()).toBe('还没写完😀')
+
+    // a reload from the open chat, straight after typing
+    await composerField(alicePage).fill('改成这样')
+    await alicePage.reload()
+    await expect.poll(() => composerField(alicePage).inputValue()).toBe('改成这样')
 
     // once sent, the draft is gone
     await write(alicePage, '改成这样')

@@ -16,7 +16,7 @@ export interface KeyValueStorage {
   /** the same as `set`, for writers that need not wait for it */
   setAsync(key: string, value: unknown): Promise<void>
   remove(key: string): void
-  /** resolves once everything written so far is on disk */
+  /** resolves once everything written so far is on disk, or replaced there by a newer value of its key */
   flushed(): Promise<void>
 }
 

@@ -3,6 +3,7 @@ import { entries } from 'idb-keyval'
 import type { UseStore } from 'idb-keyval'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { expectConsoleError } from '../../test-support/console-errors'
 import { openIdbStorage, openIdbStore } from './idb-storage'
 import type { IdbStorageOptions } from './idb-storage'
 import { createWindowTimers } from './timers'
@@ -16,6 +17,8 @@ let factory: IDBFactory
 let store: UseStore
 /** what each write transaction did, one list per transaction */
 let transactions: Operation[][]
+/** when each write transaction, counted from 1, was started and when it landed */
+let timeline: string[]
 
 /** Records the operations of every write transaction it passes on to `inner`. */
 function recording(inner: UseStore): UseStore {
@@ -23,7 +26,9 @@ function recording(inner: UseStore): UseStore {
     inner(mode, objects => {
       if (mode !== 'readwrite') return callback(objects)
       const operations: Operation[] = []
-      transactions.push(operations)
+      const number = transactions.push(operations)
+      timeline.push(`start ${number}`)
+      objects.transaction.addEventListener('complete', () => timeline.push(`land ${number}`))
       const watched = {
         put: (value: unknown, key: string) => (operations.push(['put', key, value]), objects.put(value, key)),
         delete: (key: string) => (operations.push(['delete', key]), objects.delete(key)),
@@ -33,6 +38,16 @@ function recording(inner: UseStore): UseStore {
       }
       return callback(watched as unknown as IDBObjectStore)
     })
+}
+
+/** `inner`, but its first write fails once the test calls `fail`, and is never started. */
+function failingFirstWrite(inner: UseStore): { store: UseStore; fail: (error: Error) => void } {
+  let reject: ((error: Error) => void) | undefined
+  return {
+    store: (mode, callback) =>
+      mode === 'readwrite' && !reject ? new Promise((_, failed) => (reject = failed)) : inner(mode, callback),
+    fail: error => reject?.(error),
+  }
 }
 
 /** What is on disk, read over a connection of its own. */
@@ -48,6 +63,7 @@ beforeEach(() => {
   factory = new IDBFactory()
   store = openIdbStore(factory, 'tavik', 'values')
   transactions = []
+  timeline = []
 })
 
 afterEach(() => {
@@ -178,42 +194,89 @@ describe('openIdbStorage', () => {
   })
 
   it('retries a failed write and lets a newer value made meanwhile win', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined)
-    let failFirst: ((error: Error) => void) | undefined
-    const flaky: UseStore = (mode, callback) =>
-      mode === 'readwrite' && !failFirst
-        ? new Promise((_, reject) => (failFirst = reject))
-        : store(mode, callback)
-    const storage = await openIdbStorage({ store: flaky, timers, batchMs: 60_000, retryMs: 10 })
+    const errors = expectConsoleError()
+    const flaky = failingFirstWrite(store)
+    const storage = await openIdbStorage({ store: flaky.store, timers, batchMs: 60_000, retryMs: 10 })
 
     storage.set('token', 'old')
     storage.set('uid', 7)
     storage.flush()
     storage.set('token', 'new')
-    failFirst?.(new Error('disk full'))
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalled())
+    flaky.fail(new Error('disk full'))
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled())
     await storage.flushed()
 
     expect(await disk()).toEqual({ token: 'new', uid: 7 })
     expect(storage.get('token')).toBe('new')
   })
 
-  it('keeps a flush asked for while a write is in flight and runs it as soon as that write ends', async () => {
-    let release: (() => void) | undefined
-    const held: UseStore = (mode, callback) =>
-      mode === 'readwrite' && !release
-        ? new Promise(resolve => (release = () => resolve(store(mode, callback))))
-        : store(mode, callback)
-    const storage = await openIdbStorage({ store: held, timers, batchMs: 60_000 })
+  it('on a flush, starts writing at once beside a write in flight, and the newer value lands last', async () => {
+    let gone = false
+    // the page is gone once its hide handlers have run: no transaction can be started after that
+    const unloading: UseStore = (mode, callback) =>
+      gone ? Promise.reject(new Error('the page is gone')) : recording(store)(mode, callback)
+    const storage = await openIdbStorage({ store: unloading, timers, batchMs: 60_000 })
 
-    storage.set('token', 'abc')
+    storage.set('draft_7', '还没写完')
     storage.flush()
+    storage.set('draft_7', '改成这样')
     storage.set('uid', 7)
     storage.flush()
-    release?.()
+    gone = true
 
-    await vi.waitFor(async () => expect(await disk()).toEqual({ token: 'abc', uid: 7 }))
+    await vi.waitFor(() => expect(timeline).toEqual(['start 1', 'start 2', 'land 1', 'land 2']))
+    expect(await disk()).toEqual({ draft_7: '改成这样', uid: 7 })
   })
+
+  it.each([
+    ['before', { uid: 7 }],
+    ['after', { uid: 7 }],
+    ['after', {}],
+  ])(
+    'puts back only what no newer change replaced when a write fails %s a newer value of its key lands (beside it: %j)',
+    async (when, alongside) => {
+      const errors = expectConsoleError()
+      const flaky = failingFirstWrite(store)
+      const storage = await openIdbStorage({ store: flaky.store, timers, batchMs: 60_000, retryMs: 10 })
+
+      storage.set('token', 'old')
+      for (const [key, value] of Object.entries(alongside)) storage.set(key, value)
+      storage.flush()
+      storage.set('token', 'new')
+      storage.flush()
+      const done = storage.flushed()
+      if (when === 'after') await vi.waitFor(async () => expect(await disk()).toEqual({ token: 'new' }))
+      flaky.fail(new DOMException('the disk is full', 'QuotaExceededError'))
+      await vi.waitFor(() => expect(errors).toHaveBeenCalled())
+      await done
+
+      expect(await disk()).toEqual({ token: 'new', ...alongside })
+      expect(storage.get('token')).toBe('new')
+    },
+  )
+
+  it.each([
+    ['waits for the next batch', false],
+    ['is in flight', true],
+  ])(
+    'resolves flushed only once a newer value is on disk when the write before failed and the newer one %s',
+    async (_, newerInFlight) => {
+      expectConsoleError()
+      const flaky = failingFirstWrite(recording(store))
+      const storage = await openIdbStorage({ store: flaky.store, timers, batchMs: 60_000, retryMs: 10 })
+
+      storage.set('token', 'old')
+      const done = storage.flushed()
+      storage.set('token', 'new')
+      if (newerInFlight) storage.flush()
+      flaky.fail(new Error('disk full'))
+      await done
+
+      // the one write started, the newer value's, had landed by then
+      expect(timeline).toEqual(['start 1', 'land 1'])
+      expect(await disk()).toEqual({ token: 'new' })
+    },
+  )
 
   it('on close, has everything written before on disk and takes no more writes', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)

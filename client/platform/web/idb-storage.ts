@@ -6,7 +6,7 @@ import type { TimerHandle, Timers } from '../timers'
 
 /** The key-value store kept in memory and written behind to IndexedDB. */
 export interface IdbStorage extends KeyValueStorage {
-  /** sends every pending change to disk now, for when the page is being hidden */
+  /** starts writing every pending change now, beside any write in flight, for when the page is being hidden */
   flush(): void
   /**
    * takes no more writes and resolves once everything written before is on
@@ -28,11 +28,22 @@ export interface IdbStorageOptions {
 
 const removed = Symbol('removed')
 
-/** A pending change of one key: the value to put, or `removed` for a delete. */
-type Change = StoredValue | typeof removed
+/** A change of one key waiting for the disk: the value to put, or `removed` for a delete. */
+interface Change {
+  value: StoredValue | typeof removed
+  /** its place among all changes, counted from 1 */
+  number: number
+}
+
+/** Changes sent to disk in one transaction. */
+interface Batch {
+  changes: Map<string, Change>
+  /** the oldest change that is on disk only once this batch is: one of its own, or one it replaced */
+  oldest: number
+}
 
 interface Waiter {
-  /** resolves once every write up to this number is on disk */
+  /** resolves once every change up to this number is on disk */
   upTo: number
   resolve: () => void
 }
@@ -68,10 +79,13 @@ export function openIdbStore(factory: IDBFactory, dbName: string, storeName: str
  * Reads every stored value, then serves reads and writes from memory at once
  * while each changed key is written to disk behind them: changes gather for
  * `batchMs` and go out in one transaction, the latest value of a key winning.
- * A failed transaction is retried after a growing wait; its changes go back
- * in the queue beneath any newer change of the same key, so nothing newer is
- * lost. Values are kept as frozen copies and handed out as they are kept;
- * IndexedDB makes its own copy of each when it writes.
+ * A flush sends what is pending at once, beside any write in flight:
+ * IndexedDB commits write transactions over one store in the order they were
+ * started, so the newer value lands last. A failed transaction is retried
+ * after a growing wait; of its changes only those that no newer change of the
+ * same key replaced go back in the queue, so nothing older lands over anything
+ * newer and nothing is lost. Values are kept as frozen copies and handed out
+ * as they are kept; IndexedDB makes its own copy of each when it writes.
  */
 export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbStorage> {
   const { store, timers, batchMs = 100, retryMs = 100, retryCapMs = 5000 } = options
@@ -80,39 +94,78 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
     if (typeof key === 'string') cache.set(key, frozenCopy(key, value))
   }
 
-  let pending = new Map<string, Change>()
+  let pending: Batch = { changes: new Map(), oldest: Infinity }
+  const inFlight = new Set<Batch>()
+  // the number of each key's newest change, until that change is on disk
+  const newest = new Map<string, number>()
   let written = 0
-  let onDisk = 0
-  let writing = false
-  // a flush asked for during a write: the page may be frozen before the next batch, so it must not wait for one
-  let flushWanted = false
   let closed = false
   let failures = 0
   let timer: TimerHandle | undefined
   let waiters: Waiter[] = []
 
+  // Ordinary batches go one at a time, so a slow disk gathers changes instead of piling up transactions.
   const wait = (ms: number) => {
-    if (timer === undefined && !writing) timer = timers.setTimeout(writeNow, ms)
+    if (timer === undefined && inFlight.size === 0) timer = timers.setTimeout(writeNow, ms)
+  }
+
+  const onDisk = () => {
+    let oldest = Math.min(pending.oldest, written + 1)
+    for (const batch of inFlight) oldest = Math.min(oldest, batch.oldest)
+    return oldest - 1
   }
 
   const settleWaiters = () => {
-    const done = waiters.filter(waiter => waiter.upTo <= onDisk)
-    waiters = waiters.filter(waiter => waiter.upTo > onDisk)
+    const upTo = onDisk()
+    const done = waiters.filter(waiter => waiter.upTo <= upTo)
+    waiters = waiters.filter(waiter => waiter.upTo > upTo)
     for (const waiter of done) waiter.resolve()
+  }
+
+  const landed = (batch: Batch) => {
+    inFlight.delete(batch)
+    failures = 0
+    for (const [key, { number }] of batch.changes) if (newest.get(key) === number) newest.delete(key)
+    settleWaiters()
+    if (inFlight.size > 0) return
+    // Someone is waiting for changes made meanwhile: no reason to let them gather.
+    if (waiters.length > 0) writeNow()
+    else wait(batchMs)
+  }
+
+  /** The batch, pending or in flight, that holds the newest change of `key`, if it is not on disk yet. */
+  const holderOfNewest = (key: string) => {
+    const number = newest.get(key)
+    if (number === undefined) return undefined
+    if (pending.changes.get(key)?.number === number) return pending
+    for (const batch of inFlight) if (batch.changes.get(key)?.number === number) return batch
+    return undefined
+  }
+
+  const failed = (batch: Batch, error: unknown) => {
+    inFlight.delete(batch)
+    for (const [key, change] of batch.changes) {
+      if (newest.get(key) === change.number) pending.changes.set(key, change)
+      // the key's newest change, put back or made since, now stands for this one: whoever waited for it waits for that
+      const holder = holderOfNewest(key)
+      if (holder) holder.oldest = Math.min(holder.oldest, batch.oldest)
+    }
+    settleWaiters()
+    failures += 1
+    const delay = Math.min(retryMs * 2 ** (failures - 1), retryCapMs)
+    console.error(`storage: writing ${batch.changes.size} keys failed, retrying in ${delay} ms`, error)
+    wait(delay)
   }
 
   function writeNow() {
     timers.clearTimeout(timer)
     timer = undefined
-    if (writing) return
-    flushWanted = false
-    if (pending.size === 0) return
+    if (pending.changes.size === 0) return
     const batch = pending
-    const upTo = written
-    pending = new Map()
-    writing = true
+    pending = { changes: new Map(), oldest: Infinity }
+    inFlight.add(batch)
     store('readwrite', objects => {
-      for (const [key, value] of batch) {
+      for (const [key, { value }] of batch.changes) {
         if (value === removed) objects.delete(key)
         else objects.put(value, key)
       }
@@ -120,50 +173,32 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
       objects.transaction.commit()
       return promisifyRequest(objects.transaction)
     }).then(
-      () => {
-        writing = false
-        failures = 0
-        onDisk = upTo
-        settleWaiters()
-        // Someone is waiting for changes made meanwhile: no reason to let them gather.
-        if (waiters.length > 0 || flushWanted) writeNow()
-        else wait(batchMs)
-      },
-      (error: unknown) => {
-        writing = false
-        for (const [key, value] of batch) if (!pending.has(key)) pending.set(key, value)
-        failures += 1
-        const delay = Math.min(retryMs * 2 ** (failures - 1), retryCapMs)
-        console.error(`storage: writing ${batch.size} keys failed, retrying in ${delay} ms`, error)
-        wait(delay)
-      },
+      () => landed(batch),
+      (error: unknown) => failed(batch, error),
     )
   }
 
-  const change = (key: string, value: Change) => {
+  const change = (key: string, value: Change['value']) => {
     if (closed) {
       console.warn(`storage: "${key}" is not kept, this tab has handed the app over`)
       return written
     }
     if (value === removed) cache.delete(key)
     else cache.set(key, value)
-    pending.set(key, value)
     written += 1
+    pending.changes.set(key, { value, number: written })
+    pending.oldest = Math.min(pending.oldest, written)
+    newest.set(key, written)
     wait(batchMs)
     return written
   }
 
   const whenOnDisk = (upTo: number) =>
-    upTo <= onDisk ? Promise.resolve() : new Promise<void>(resolve => waiters.push({ upTo, resolve }))
-
-  const flush = () => {
-    if (writing) flushWanted = true
-    else writeNow()
-  }
+    upTo <= onDisk() ? Promise.resolve() : new Promise<void>(resolve => waiters.push({ upTo, resolve }))
 
   const flushed = () => {
     const done = whenOnDisk(written)
-    flush()
+    writeNow()
     return done
   }
 
@@ -185,7 +220,7 @@ export async function openIdbStorage(options: IdbStorageOptions): Promise<IdbSto
     remove(key) {
       change(key, removed)
     },
-    flush,
+    flush: writeNow,
     flushed,
     close() {
       closed = true

@@ -22,7 +22,7 @@ async function newPhone(browser: Browser): Promise<Page> {
   return page
 }
 
-/** Waits for the app to look up the user whose code it read, as the way to their card starts. */
+/** Waits for the app to look up the user whose code it read, on the way to their card. */
 async function looksUp(page: Page, uid: number) {
   const response = await page.waitForResponse(
     answer =>
@@ -90,6 +90,9 @@ describe('scanning a user code', () => {
 
     expect(await lookup).toEqual({ code: 200, id: scanned.uid, nickname: '被扫的人' })
     await scanner.waitFor({ state: 'detached' })
+    await page.waitForURL(`**/pages/contact/card?type=qrcode&admin=false&gid=&cid=${scanned.uid}`)
+    await page.getByRole('heading', { name: '被扫的人' }).waitFor()
+    expect(await page.getByText('来自扫描二维码').count()).toBe(1)
   })
 })
 
@@ -120,5 +123,6 @@ describe('scanning with the camera', () => {
 
     expect(await lookup).toMatchObject({ code: 200, id: scanned.uid })
     await page.getByRole('dialog', { name: '扫一扫' }).waitFor({ state: 'detached' })
+    await page.waitForURL(`**/pages/contact/card?type=qrcode&admin=false&gid=&cid=${scanned.uid}`)
   })
 })

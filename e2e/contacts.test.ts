@@ -117,6 +117,19 @@ describe('two strangers', () => {
     await write(wei, '你好兰兰')
     await expect.poll(() => rowOf(lan, '魏<b>一</b>').textContent()).toContain('你好兰兰')
 
+    // the server's search finds the new friend and the chat
+    await lan.getByRole('button', { name: '搜索', exact: true }).filter({ visible: true }).click()
+    await lan.waitForURL('**/pages/contact/search')
+    const searchField = lan.getByLabel('搜索:好友/群聊/聊天记录')
+    await searchField.fill('魏')
+    await searchField.press('Enter')
+    await rowOf(lan, '魏<b>一</b>').waitFor()
+    await searchField.fill('你好')
+    await searchField.press('Enter')
+    await lan.getByText('1条相关的聊天记录').waitFor()
+    await lan.getByRole('button', { name: '取消', exact: true }).click()
+    await lan.waitForURL('**/pages/tabbar/session')
+
     // Lan blacklists Wei: Wei's next message is refused
     await openFriendCard(lan, '魏<b>一</b>')
     await lan.getByRole('button', { name: '资料设置' }).click()

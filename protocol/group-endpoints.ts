@@ -2,6 +2,22 @@ import Type, { type TSchema } from 'typebox'
 import { Id } from './ids'
 
 const NoData = Type.Null()
+const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
+
+/** The caller's own membership of a group, with the group's switches. */
+export const OwnMembership = Type.Object({
+  group_id: Type.Integer(),
+  /** 1 member, 2 administrator, 3 owner */
+  role_id: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
+  /** 1 when joining the group needs approval */
+  membersonly: Flag,
+  /** 1 when do-not-disturb is on for the caller (the group list's `is_remind` is its opposite) */
+  is_remind: Flag,
+  /** 1 while the all-member mute is on */
+  mute: Flag,
+  /** 0 while the caller is muted individually, 1 otherwise */
+  member_status: Flag,
+})
 const NewId = Type.Object({ id: Type.Integer() })
 
 /** Member ids as the app lists them: decimal ids, each followed by a comma ("11,12,10001,"). */
@@ -59,4 +75,20 @@ export const groupEndpoints = {
     body: Type.Object({ ids: Type.Array(Id, { maxItems: 500 }) }),
     data: NoData,
   },
+  /** the caller's membership of a group they belong to */
+  'api/cm_chat_group_member/group_member_info': { body: Type.Object({ group_id: Id }), data: OwnMembership },
+  /** do-not-disturb (1) for the caller in a group, or off (0) */
+  'api/cm_chat_group_member/set_remind': {
+    body: Type.Object({ group_id: Id, set_remind: Flag }),
+    data: NoData,
+  },
+  /** join verification on (1) or off (0); the owner only */
+  'api/cm_chat_group/setJoinVerify': { body: Type.Object({ group_id: Id, verify: Flag }), data: NoData },
+  /** the caller leaves a group (the owner cannot: they dissolve it); `client_id` is the caller's connection */
+  'api/cm_chat_group/outGroup': {
+    body: Type.Object({ group_id: Id, client_id: Type.String({ maxLength: 100 }) }),
+    data: NoData,
+  },
+  /** dissolves a group; the owner only */
+  'api/cm_chat_group_member/dissolution': { body: Type.Object({ group_id: Id }), data: NoData },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>

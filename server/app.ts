@@ -93,7 +93,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   cmChatSearchRoutes(app, ctx)
   sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
   cmChatGroupRoutes(app, ctx, realtime.relay)
-  cmChatGroupMemberRoutes(app, ctx)
+  cmChatGroupMemberRoutes(app, ctx, realtime.relay)
   void app.register(child => uploadFileRoutes(child, ctx))
   uploadedFileRoutes(app, ctx)
   robotsRoute(app)

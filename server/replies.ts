@@ -50,6 +50,7 @@ export const refusals = {
   notGroupMember: refusal(replyCode.refused, '你不在这个群'),
   muted: refusal(replyCode.refused, '已禁言'),
   notMemberOfGroup: refusal(replyCode.refused, '对方不在这个群'),
+  ownerCannotLeave: refusal(replyCode.forbidden, '请先转让群主'),
   badGroupName: refusal(replyCode.invalid, '群名称长度为1-30个字符'),
   groupFull: refusal(replyCode.refused, '群成员不能超过500人'),
   notInvitable: refusal(replyCode.refused, '只能邀请好友加入群聊'),

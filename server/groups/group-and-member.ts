@@ -1,5 +1,6 @@
 import type { Repositories } from '../repositories'
 import type { GroupMemberRow, GroupRow } from '../repositories/groups'
+import { type Refusal, refusals } from '../replies'
 import { groupIdOf } from './id-list'
 
 /** The live group an id names and a user's membership of it; either is undefined when there is none. */
@@ -12,4 +13,30 @@ export async function groupAndMember(
   const group = id === null ? undefined : await repos.groups.live(id)
   const member = group === undefined ? undefined : await repos.groups.membership(group.id, userId)
   return { group, member }
+}
+
+/** A live group with the caller's membership of it, or why the caller may not act in it. */
+export type Membership =
+  { ok: true; group: GroupRow; member: GroupMemberRow } | { ok: false; refusal: Refusal }
+
+/** The live group and the caller's membership; refused when there is no such group or the caller is no member. */
+export async function callerMembership(
+  repos: Repositories,
+  groupId: number | string,
+  userId: number,
+): Promise<Membership> {
+  const { group, member } = await groupAndMember(repos, groupId, userId)
+  if (group === undefined) return { ok: false, refusal: refusals.noSuchGroup }
+  if (member === undefined) return { ok: false, refusal: refusals.notGroupMember }
+  return { ok: true, group, member }
+}
+
+/** As `callerMembership`, for what only the owner may do. */
+export async function ownersMembership(
+  repos: Repositories,
+  groupId: number | string,
+  userId: number,
+): Promise<Membership> {
+  const found = await callerMembership(repos, groupId, userId)
+  return found.ok && found.member.role_id !== 3 ? { ok: false, refusal: refusals.forbidden } : found
 }

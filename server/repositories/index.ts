@@ -3,6 +3,7 @@ import { appSettingsRepository } from './app-settings'
 import { favouritesRepository } from './favourites'
 import { friendRequestsRepository } from './friend-requests'
 import { friendshipsRepository } from './friendships'
+import { groupChangesRepository } from './group-changes'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
 import { messagesRepository } from './messages'
@@ -26,6 +27,7 @@ export function createRepositories(db: Db) {
     messages: messagesRepository(db),
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
+    groupChanges: groupChangesRepository(db),
     favourites: favouritesRepository(db),
     search: searchRepository(db),
     appSettings: appSettingsRepository(db),

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { GroupRecord } from '../../protocol'
 import { groupOf, storeGroupRecord } from '../test-support/chat-fixtures'
+import { tinyPng } from '../test-support/images'
+import { mp3Frames } from '../test-support/mp3'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 describe('api/cm_chat_group_member', () => {
@@ -11,6 +14,8 @@ describe('api/cm_chat_group_member', () => {
   let otherMember: TestUser
   let outsider: TestUser
   let groupId: number
+  let imageUrl: string
+  let clipUrl: string
 
   beforeAll(async () => {
     server = await startTestServer()
@@ -29,10 +34,19 @@ describe('api/cm_chat_group_member', () => {
       .set({ role_id: 2 })
       .where('user_id', 'in', [admin.info.id, otherAdmin.info.id])
       .execute()
+    const uploaded = async (path: string, field: string, bytes: Buffer) =>
+      (
+        (await server.upload(path, { token: member.token, [field]: { bytes, filename: 'x' } })).body.data as {
+          url: string
+        }
+      ).url
+    imageUrl = await uploaded('api/upload_file/image', 'image', tinyPng())
+    clipUrl = await uploaded('api/upload_file/upload', 'file', mp3Frames(8))
   })
   afterAll(() => server.close())
   beforeEach(async () => {
-    await server.db.updateTable('group_members').set({ member_status: 1 }).execute()
+    await server.db.updateTable('group_members').set({ member_status: 1, dnd: 0 }).execute()
+    await server.db.updateTable('groups').set({ mute: 0, membersonly: 0 }).execute()
   })
 
   const mute = async (by: TestUser, target: TestUser, is_mute: 0 | 1 = 1, group_id: number = groupId) =>
@@ -102,6 +116,58 @@ describe('api/cm_chat_group_member', () => {
 
     await mute(admin, member, 0)
     expect(await storeGroupRecord(server, member, groupId)).toEqual(expect.any(Number))
+  })
+
+  it.each([
+    ['an image', () => ({ msg_type: 'image', data: imageUrl })],
+    ['a voice clip', () => ({ msg_type: 'audio', data: { file: clipUrl, duration: 1500 } })],
+    ['a card', () => ({ msg_type: 'card', data: { id: outsider.info.id } })],
+  ])('refuses %s from a silenced plain member as it refuses text', async (_kind, fields) => {
+    await mute(owner, member)
+    await expect(storeGroupRecord(server, member, groupId, fields())).rejects.toThrow('已禁言')
+    await server.db.updateTable('groups').set({ mute: 1 }).where('id', '=', groupId).execute()
+    await expect(storeGroupRecord(server, otherMember, groupId, fields())).rejects.toThrow('已禁言')
+    expect(await storeGroupRecord(server, admin, groupId, fields())).toEqual(expect.any(Number))
+  })
+
+  const membership = async (by: TestUser) =>
+    (await server.post('api/cm_chat_group_member/group_member_info', { token: by.token, group_id: groupId }))
+      .body
+  /** do-not-disturb as the membership says it, and alerts as the group list says them */
+  const remindFlags = async (by: TestUser) => {
+    const groups = (await server.post('api/cm_chat_group/lists', { token: by.token })).body
+      .data as GroupRecord[]
+    const own = (await membership(by)).data as { is_remind: number }
+    return [own.is_remind, groups.find(group => group.id === groupId)?.is_remind]
+  }
+
+  it("answers the caller's own membership with the group's switches", async () => {
+    await mute(owner, member)
+    await server.db.updateTable('groups').set({ mute: 1, membersonly: 1 }).where('id', '=', groupId).execute()
+    expect(await membership(member)).toEqual({
+      code: 200,
+      msg: '成功',
+      data: {
+        group_id: groupId,
+        role_id: 1,
+        membersonly: 1,
+        is_remind: 0,
+        mute: 1,
+        member_status: 0,
+      },
+    })
+    expect((await membership(owner)).data).toMatchObject({ role_id: 3, member_status: 1 })
+  })
+
+  it('keeps do-not-disturb per member, as the membership says it and the group list says its opposite', async () => {
+    const remind = (by: TestUser, set_remind: 0 | 1) =>
+      server.post('api/cm_chat_group_member/set_remind', { token: by.token, group_id: groupId, set_remind })
+    expect(await remindFlags(member)).toEqual([0, 1])
+    expect((await remind(member, 1)).body.code).toBe(200)
+    expect(await remindFlags(member)).toEqual([1, 0])
+    expect(await remindFlags(admin)).toEqual([0, 1])
+    expect((await remind(member, 0)).body.code).toBe(200)
+    expect(await remindFlags(member)).toEqual([0, 1])
   })
 
   it("answers a member's membership to anyone in the group, and null for someone who is not in it", async () => {

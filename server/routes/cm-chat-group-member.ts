@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { AppContext } from '../context'
-import { groupAndMember } from '../groups/group-and-member'
+import { announcedChange } from '../groups/announced-change'
+import { dissolvingNotice } from '../groups/display-notices'
+import { callerMembership, groupAndMember, ownersMembership } from '../groups/group-and-member'
+import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
 import { userIdOf } from './user-ids'
 
-/** One member of a group: their membership, and muting them. */
-export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { repos } = ctx
+/** The members of a group: the caller's own membership, another's, muting one, and dissolving the group. */
+export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
+  const { repos, clock } = ctx
+  const announced = announcedChange(repos, relay, clock)
 
   /** the live group, the caller's membership of it and the membership of the user `memberId` names */
   const groupAndMembers = async (groupId: number | string, callerId: number, memberId: number | string) => {
@@ -18,6 +22,42 @@ export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext): 
       group === undefined || otherId === null ? undefined : await repos.groups.membership(group.id, otherId)
     return { group, member, other }
   }
+
+  apiRoute(app, 'api/cm_chat_group_member/group_member_info', async (body, request) => {
+    const found = await callerMembership(repos, body.group_id, signedIn(request).user.id)
+    if (!found.ok) return found.refusal
+    const { group, member } = found
+    const data = {
+      group_id: group.id,
+      role_id: member.role_id,
+      membersonly: group.membersonly,
+      // do-not-disturb here, where the group list's `is_remind` says whether alerts are on
+      is_remind: member.dnd,
+      mute: group.mute,
+      member_status: member.member_status,
+    }
+    return ok(data, '成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_group_member/set_remind', async (body, request) => {
+    const { user } = signedIn(request)
+    const found = await callerMembership(repos, body.group_id, user.id)
+    if (!found.ok) return found.refusal
+    const set = await repos.groupChanges.setDnd(found.group.id, user.id, body.set_remind)
+    return set ? ok(null, '设置成功') : refusals.notGroupMember
+  })
+
+  apiRoute(app, 'api/cm_chat_group_member/dissolution', async (body, request) => {
+    const { user } = signedIn(request)
+    const owned = await ownersMembership(repos, body.group_id, user.id)
+    if (!owned.ok) return owned.refusal
+    const { group } = owned
+    const dissolved = await announced(group, user, dissolvingNotice(user.nickname), notice =>
+      repos.groupChanges.dissolve(group.id, user.id, notice),
+    )
+    // a second request of the owner's dissolved it meanwhile
+    return dissolved ? ok(null, '解散成功') : refusals.noSuchGroup
+  })
 
   apiRoute(app, 'api/cm_chat_group_member/getOneMenberInfo', async (body, request) => {
     const { group, member, other } = await groupAndMembers(

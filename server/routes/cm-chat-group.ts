@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { AppContext } from '../context'
 import { addMembers } from '../groups/add-members'
-import { groupAndMember } from '../groups/group-and-member'
+import { announcedChange } from '../groups/announced-change'
+import { joinVerifyNotice, leavingNotice } from '../groups/display-notices'
+import { callerMembership, groupAndMember, ownersMembership } from '../groups/group-and-member'
 import { groupTitle } from '../groups/group-name'
 import { toGroupRecords } from '../groups/group-records'
 import { parseIdList } from '../groups/id-list'
@@ -13,9 +15,10 @@ import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
 
-/** Groups: creating one, its members, and the user's list of them. */
+/** Groups: creating one, its members, its join verification, leaving it, and the user's list of them. */
 export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
   const { repos, clock } = ctx
+  const announced = announcedChange(repos, relay, clock)
 
   apiRoute(app, 'api/cm_chat_group/addChatGroup', async (body, request) => {
     const title = groupTitle(body.name)
@@ -73,6 +76,31 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     // the removed members hear of it too: this is how their apps drop the group
     await relay.announce({ ...removal, recalled: 0 })
     return ok(null, '删除成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_group/setJoinVerify', async (body, request) => {
+    const { user } = signedIn(request)
+    const owned = await ownersMembership(repos, body.group_id, user.id)
+    if (!owned.ok) return owned.refusal
+    const { group } = owned
+    // switching to what it is already changes nothing and tells nobody anything
+    await announced(group, user, joinVerifyNotice(user.nickname, body.verify === 1), notice =>
+      repos.groupChanges.setJoinVerify(group.id, user.id, body.verify, notice),
+    )
+    return ok(null, '设置成功')
+  })
+
+  // `client_id` is not needed: group frames follow the membership table, not the connections
+  apiRoute(app, 'api/cm_chat_group/outGroup', async (body, request) => {
+    const { user } = signedIn(request)
+    const found = await callerMembership(repos, body.group_id, user.id)
+    if (!found.ok) return found.refusal
+    const { group, member } = found
+    if (member.role_id === 3) return refusals.ownerCannotLeave
+    const left = await announced(group, user, leavingNotice(user.nickname), notice =>
+      repos.groupChanges.leave(group.id, user.id, notice),
+    )
+    return left ? ok(null, '退出成功') : refusals.notGroupMember
   })
 
   apiRoute(app, 'api/cm_chat_group/lists', async (_body, request) => {

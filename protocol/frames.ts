@@ -20,5 +20,12 @@ export type PongFrame = Static<typeof PongFrame>
 export const JoinGroupFrame = Type.Object({ type: Type.Literal('joinGroup'), uid: Id, groupId: Id })
 export type JoinGroupFrame = Static<typeof JoinGroupFrame>
 
+/**
+ * Sent by a user who has just left a group, once the server took the leave:
+ * it stops the group's frames to the sender's connections. `uid` is the sender.
+ */
+export const OutGroupFrame = Type.Object({ type: Type.Literal('outGroup'), uid: Id, groupId: Id })
+export type OutGroupFrame = Static<typeof OutGroupFrame>
+
 /** Every frame the server sends that is not a chat record. */
 export type ServerControlFrame = InitFrame | PingFrame

@@ -83,6 +83,8 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/contact/applyList': () => import('../pages/contact/applyList.vue'),
   'pages/contact/sendCard': () => import('../pages/contact/sendCard.vue'),
   'pages/contact/groupList': () => import('../pages/contact/groupList.vue'),
+  'pages/group/groupInfo': () => import('../pages/group/groupInfo.vue'),
+  'pages/group/groupUser': () => import('../pages/group/groupUser.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -1,0 +1,62 @@
+import { shallowRef } from 'vue'
+import type { Id } from '../../../protocol'
+import type { Http } from '../../core/http'
+import type { GroupRole } from './group-roles'
+
+/** The signed-in user's membership of a group, as the info screen reads it. */
+export interface Membership {
+  role: GroupRole
+  /** joining needs the owner's approval */
+  joinVerify: boolean
+  /** do-not-disturb is on for the user */
+  doNotDisturb: boolean
+}
+
+const roles: readonly unknown[] = [1, 2, 3] satisfies GroupRole[]
+
+/** The membership a `group_member_info` reply carries, or null when its record is not one. */
+export function readMembership(data: unknown): Membership | null {
+  if (typeof data !== 'object' || data === null) return null
+  const record = data as Record<string, unknown>
+  const role = Number(record.role_id)
+  if (!roles.includes(role)) return null
+  return {
+    role: role as GroupRole,
+    joinVerify: Number(record.membersonly) === 1,
+    doNotDisturb: Number(record.is_remind) === 1,
+  }
+}
+
+/**
+ * The user's membership of group `groupId`, null until the server first
+ * tells it. A refused or unreadable reply keeps what was known; only the
+ * newest request's reply counts, so a slow older one cannot undo a change.
+ */
+export function createMembership(http: Pick<Http, 'post'>, groupId: Id, alive: () => boolean) {
+  const known = shallowRef<Membership | null>(null)
+  let asked = 0
+
+  return {
+    known,
+    fetch() {
+      const request = ++asked
+      http.post({
+        url: 'api/cm_chat_group_member/group_member_info',
+        data: { group_id: groupId },
+        silent: true,
+        success: reply => {
+          if (!alive() || request !== asked || reply.code !== 200) return
+          const membership = readMembership(reply.data)
+          if (membership === null) console.warn('group info: a membership record without a role', reply.data)
+          else known.value = membership
+        },
+      })
+    },
+    /** takes a change the server accepted before the next fetch confirms it */
+    take(change: Partial<Membership>) {
+      if (known.value !== null) known.value = { ...known.value, ...change }
+    },
+  }
+}
+
+export type MembershipState = ReturnType<typeof createMembership>

@@ -84,6 +84,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/contact/sendCard': () => import('../pages/contact/sendCard.vue'),
   'pages/contact/groupList': () => import('../pages/contact/groupList.vue'),
   'pages/group/createGroup': () => import('../pages/group/createGroup.vue'),
+  'pages/group/invitation': () => import('../pages/group/invitation.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

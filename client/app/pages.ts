@@ -85,6 +85,8 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/contact/groupList': () => import('../pages/contact/groupList.vue'),
   'pages/group/groupInfo': () => import('../pages/group/groupInfo.vue'),
   'pages/group/groupUser': () => import('../pages/group/groupUser.vue'),
+  'pages/group/createGroup': () => import('../pages/group/createGroup.vue'),
+  'pages/group/invitation': () => import('../pages/group/invitation.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -41,7 +41,7 @@ describe('group operations', () => {
       http().answer(createPath, okReply({ id: 90 }))
       http().answer(membersPath, okReply())
       create()
-      expect(engine.platform.dialogs.loading?.title).toBe('创建中...')
+      expect(engine.platform.dialogs.loading).toMatchObject({ title: '创建中...', mask: true })
       await settled()
 
       expect(http().bodiesSentTo(createPath)).toMatchObject([
@@ -109,7 +109,7 @@ describe('group operations', () => {
     it('invites with one row per user, refreshes the groups and closes the screen once 2 s later', async () => {
       http().answer(invitePath, okReply())
       engine.common.updateGroupUsers({ id: 90 }, [11, 12])
-      expect(engine.platform.dialogs.loading?.title).toBe('邀请中...')
+      expect(engine.platform.dialogs.loading).toMatchObject({ title: '邀请中...', mask: true })
       await settled()
 
       const [body] = http().bodiesSentTo(invitePath)
@@ -134,7 +134,7 @@ describe('group operations', () => {
       http().answer(removePath, okReply())
       engine.lists.groupList = [group(90, { avatars: ['a', 'b', 'c'] })]
       engine.common.removeGroupUsers({ id: 90 }, [11, 12])
-      expect(engine.platform.dialogs.loading?.title).toBe('加载中...')
+      expect(engine.platform.dialogs.loading).toMatchObject({ title: '加载中...', mask: true })
       await settled()
 
       expect(http().bodiesSentTo(removePath)).toMatchObject([{ addUsersId: '11,12,', groupId: 90 }])

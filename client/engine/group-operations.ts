@@ -52,7 +52,7 @@ export function createGroupOperations({ platform, http, store, sendText, sending
      */
     addChatGroup(group: { owner_id: Id; name: string }, members: readonly Id[]) {
       const current = stillSignedIn(() => store.cid())
-      const indicator = dialogs.showLoading({ title: '创建中...' })
+      const indicator = dialogs.showLoading({ title: '创建中...', mask: true })
       const failed = (content: string) => {
         if (!current()) return
         dialogs.hideLoading(indicator)
@@ -108,7 +108,7 @@ export function createGroupOperations({ platform, http, store, sendText, sending
     /** invites `userIds` into `group`, then closes the inviting screen */
     updateGroupUsers(group: { id: Id }, userIds: readonly Id[]) {
       const current = stillSignedIn(() => store.cid())
-      const indicator = dialogs.showLoading({ title: '邀请中...' })
+      const indicator = dialogs.showLoading({ title: '邀请中...', mask: true })
       const now = timers.now()
       const rows = userIds.map(uid => ({ chat_group_id: group.id, chat_user_id: uid, create_time: now }))
       http.post({
@@ -131,7 +131,7 @@ export function createGroupOperations({ platform, http, store, sendText, sending
     /** removes `memberIds` from `group`, tells its members, then closes the screen */
     removeGroupUsers(group: { id: Id }, memberIds: readonly Id[]) {
       const current = stillSignedIn(() => store.cid())
-      const indicator = dialogs.showLoading({ title: '加载中...' })
+      const indicator = dialogs.showLoading({ title: '加载中...', mask: true })
       http.post({
         url: 'api/cm_chat_group/removeGroupUsers',
         data: { addUsersId: idList(memberIds), groupId: group.id },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { initialLetters } from '../../core/initials'
-import { letterAt } from './letter-index'
+import { createLetterJump, letterAt } from './letter-index'
 
 describe('letterAt', () => {
   // the column as a 375 px wide window draws it: 20 px cells from 100 px down
@@ -22,5 +22,18 @@ describe('letterAt', () => {
 
   it('gives nothing on a column not laid out yet', () => {
     expect(letterAt(120, { top: 100, cellHeight: 0 }, initialLetters)).toBeUndefined()
+  })
+})
+
+describe('createLetterJump', () => {
+  it('jumps to a letter only while a group under it is shown, and keeps the letter chosen either way', () => {
+    let shown = [{ letter: 'B' }]
+    const { listCurID, jump } = createLetterJump(() => shown)
+    expect(jump('C')).toBeNull()
+    expect(listCurID.value).toBe('C')
+
+    // the groups are read at each jump, so one revealed since counts
+    shown = [{ letter: 'B' }, { letter: 'C' }]
+    expect(jump('C')).toBe('indexes-C')
   })
 })

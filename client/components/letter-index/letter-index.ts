@@ -1,3 +1,5 @@
+import { ref } from 'vue'
+
 /** The element id of the letter group headed `letter`, which the index bar scrolls to. */
 export const letterGroupId = (letter: string): string => `indexes-${letter}`
 
@@ -16,4 +18,21 @@ export interface ColumnPlace {
 export function letterAt(y: number, { top, cellHeight }: ColumnPlace, letters: readonly string[]) {
   if (!(y > top) || !(cellHeight > 0)) return undefined
   return letters[Math.floor((y - top) / cellHeight)]
+}
+
+/**
+ * A screen's side of its index bar, over the letter groups it `shows`:
+ * `listCurID` keeps the letter last chosen, and `jump` answers the element
+ * to scroll to, or null while no group under that letter is on screen.
+ */
+export function createLetterJump(shows: () => readonly { letter: string }[]) {
+  const listCurID = ref('')
+  return {
+    listCurID,
+    /** the bar chose `letter` */
+    jump: (letter: string): string | null => {
+      listCurID.value = letter
+      return shows().some(group => group.letter === letter) ? letterGroupId(letter) : null
+    },
+  }
 }

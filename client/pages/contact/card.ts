@@ -10,6 +10,7 @@ import type { CardUser } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createFriendLookup } from './friend-lookup'
 import { settingsText } from './friend-settings-text'
 import { isNumber } from './number-text'
 
@@ -35,10 +36,6 @@ export function isFriendOf(
     isNumber(record.position, 1) ||
     isNumber(viewerService, 1)
   )
-}
-
-function isUserRecord(data: unknown): data is CardUser {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) && 'id' in data
 }
 
 export interface CardScreenDeps {
@@ -71,8 +68,8 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
   // Until the first lookup has ended nothing is offered: not a request to a friend, nor one to oneself.
   const looked = ref(false)
   const requesting = ref(false)
-  let lookups = 0
   let alive = true
+  const lookup = createFriendLookup(http, () => alive)
 
   const action = computed<CardAction>(() => {
     if (!looked.value || me.value) return 'none'
@@ -105,28 +102,24 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
       return
     }
     showRecord(stored)
-    const asked = ++lookups
-    const latest = () => alive && asked === lookups
-    http.post({
-      url: 'api/cm_chat_user/getFriendUid',
-      data: { friend_cid: stored.id },
-      success: reply => {
-        if (!latest()) return
+    lookup.lookUp(
+      stored.id,
+      answer => {
         isFriend.value = false
-        if (reply.code !== 200) return
-        const record: unknown = reply.data
-        if (!isUserRecord(record)) {
+        if (answer.kind === 'refused') return
+        if (answer.kind === 'nobody') {
           navigator.back()
           return
         }
+        const { record } = answer
         storage.write(storageKeys.cardUser, record)
         showRecord(record)
         isFriend.value = isFriendOf(record, type, storage.read(storageKeys.is_service))
       },
-      complete: () => {
-        if (latest()) looked.value = true
+      () => {
+        looked.value = true
       },
-    })
+    )
   }
 
   return {

@@ -7,6 +7,7 @@ import type { Http } from '../../core/http'
 import { typedStorage, userKeys } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createFriendLookup } from './friend-lookup'
 import { readSettingsText } from './friend-settings-text'
 import { isNumber } from './number-text'
 
@@ -20,10 +21,6 @@ export type SettingsFriend = Omit<FriendUser, 'is_black'> & { is_black: boolean 
 /** The conversation list without the one-to-one conversation with `friendId`; a group of the same id stays. */
 export function withoutFriendChat(list: readonly SessionEntry[], friendId: Id): SessionEntry[] {
   return list.filter(entry => !(entry.chat_type === 'user' && sameId(entry.id, friendId)))
-}
-
-function isFriendUser(data: unknown): data is FriendUser {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) && 'id' in data
 }
 
 export interface MoreScreenDeps {
@@ -61,8 +58,8 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
   const blacking = ref(false)
   const delModal = ref(false)
   let deleting = false
-  let lookups = 0
   let alive = true
+  const lookup = createFriendLookup(http, () => alive)
 
   const rows = computed(() => ({
     mute: (isNumber(admin, 2) || isNumber(admin, 3)) && gid !== undefined,
@@ -71,15 +68,9 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
   const blacklisted = computed(() => cardUser.value?.is_black ?? false)
 
   function fetchFriend() {
-    const asked = ++lookups
-    http.post({
-      url: 'api/cm_chat_user/getFriendUid',
-      data: { friend_cid: cid },
-      success: reply => {
-        const record: unknown = reply.data
-        if (!alive || asked !== lookups || reply.code !== 200 || !isFriendUser(record)) return
-        cardUser.value = { ...record, is_black: isNumber(record.is_black, 1) }
-      },
+    lookup.lookUp(cid, answer => {
+      if (answer.kind === 'found')
+        cardUser.value = { ...answer.record, is_black: isNumber(answer.record.is_black, 1) }
     })
   }
 
@@ -159,8 +150,7 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
     changeBlacklist: (black: boolean) => {
       const before = cardUser.value
       if (before === null || blacking.value) return
-      // a lookup still on its way would show the state from before the change
-      lookups++
+      lookup.outdate()
       cardUser.value = { ...before, is_black: black }
       blacking.value = true
       const undo = () => {

@@ -5,7 +5,7 @@ import { okReply } from '../../platform/memory/http'
 import { friend } from '../../test-support/records'
 import { friendReply, openChat } from '../chat/chat.fixtures'
 import type { OpenChat } from '../chat/chat.fixtures'
-import { createSendCardScreen, letterAt } from './sendCard'
+import { createSendCardScreen } from './sendCard'
 
 const storePath = 'api/cm_chat_record/addChatDetail'
 const remarked = { ...friend(12, '阿十二', '十二哥'), avatar: '/uploads/12.png' }
@@ -81,26 +81,8 @@ describe('createSendCardScreen', () => {
 
   it('jumps only to a letter some friend is under', async () => {
     const { picker } = await chatWithPicker()
-    picker.select('S')
-    expect(picker.index).toMatchObject({ listCur: 'S', hidden: false })
-    expect(picker.release()).toBe('indexes-S')
-    expect(picker.index).toMatchObject({ listCurID: 'S', hidden: true })
-
-    picker.select('C')
-    expect(picker.release()).toBeNull()
-  })
-})
-
-describe('letterAt', () => {
-  it.each<[number, string | null]>([
-    [100, null],
-    [90, null],
-    [100.5, 'A'],
-    [120, 'B'],
-    [100 + 25 * 20 + 19, 'Z'],
-    [100 + 26 * 20 + 1, '#'],
-    [100 + 27 * 20 + 1, null],
-  ])('reads a finger at %d on a bar from 100 in cells of 20 as %j', (y, letter) => {
-    expect(letterAt(y, 100, 20)).toBe(letter)
+    expect(picker.jump('S')).toBe('indexes-S')
+    expect(picker.listCurID.value).toBe('S')
+    expect(picker.jump('C')).toBeNull()
   })
 })

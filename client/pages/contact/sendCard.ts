@@ -1,24 +1,12 @@
-import { computed, reactive } from 'vue'
+import { computed } from 'vue'
 import type { FriendRecord } from '../../../protocol'
 import type { PageQuery } from '../../app/route-url'
+import { createLetterJump, letterGroupId } from '../../components/letter-index/letter-index'
 import { avatarSource } from '../../core/avatars'
-import { initialLetters } from '../../core/initials'
 import type { LetterGroup } from '../../core/initials'
 import type { Utils } from '../../core/utils'
 import type { Platform } from '../../platform'
 import { chatEvents } from '../chat/chat-events'
-
-/** The element id of the letter group `letter`, which the index bar scrolls to. */
-export const groupElementId = (letter: string) => `indexes-${letter}`
-
-/**
- * The index entry under a finger at `y`, on a bar whose cells of
- * `cellHeight` start at `top`; null above the first cell or past the last.
- */
-export function letterAt(y: number, top: number, cellHeight: number): string | null {
-  if (y <= top || cellHeight <= 0) return null
-  return initialLetters[Math.floor((y - top) / cellHeight)] ?? null
-}
 
 /** One friend row of the picker. */
 export interface PickerRow {
@@ -45,19 +33,10 @@ export interface SendCardDeps {
  * picker and hands it the friend.
  */
 export function createSendCardScreen({ store, platform, query }: SendCardDeps) {
-  const index = reactive({
-    /** the letter under the finger */
-    listCur: initialLetters[0] ?? 'A',
-    /** the letter last jumped to */
-    listCurID: '',
-    /** the large letter is hidden */
-    hidden: true,
-  })
-
   const groups = computed(() =>
     store.friendListLetterSort.map(group => ({
       letter: group.letter,
-      elementId: groupElementId(group.letter),
+      elementId: letterGroupId(group.letter),
       rows: group.data.map((friend): PickerRow => ({
         key: String(friend.id),
         friend,
@@ -67,20 +46,13 @@ export function createSendCardScreen({ store, platform, query }: SendCardDeps) {
     })),
   )
 
+  const { listCurID, jump } = createLetterJump(() => groups.value)
+
   return {
-    index,
+    listCurID,
     groups,
-    /** a finger on the bar is on `letter` */
-    select(letter: string) {
-      index.listCur = letter
-      index.hidden = false
-    },
-    /** the finger left the bar: the element to scroll to, or null when no friend is under that letter */
-    release(): string | null {
-      index.hidden = true
-      index.listCurID = index.listCur
-      return groups.value.some(group => group.letter === index.listCur) ? groupElementId(index.listCur) : null
-    },
+    /** the index bar chose `letter`: the element to scroll to, or null when no friend is under it */
+    jump,
     /** back to the chat, which asks whether to send `friend`'s card */
     choose(friend: FriendRecord) {
       platform.navigator.back()

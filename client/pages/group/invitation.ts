@@ -39,9 +39,7 @@ export function invitableFriends(
 export function removableMembers(group: GroupRecord, cid: Id): GroupMember[] {
   if (group.role_id === 1) return []
   const administrator = (member: GroupMember) => group.admin_id.some(id => sameId(id, member.id))
-  return group.group_users.filter(
-    member => !sameId(member.id, cid) && !administrator(member),
-  )
+  return group.group_users.filter(member => !sameId(member.id, cid) && !administrator(member))
 }
 
 export interface InvitationDeps {

@@ -10,7 +10,7 @@ import type {
 import { buildUrl } from '../../app/route-url'
 import type { ScrollMetrics } from '../../app/scroll-edges'
 import { createAddMenu } from '../../components/add-menu/add-menu'
-import { letterGroupId } from '../../components/letter-index/letter-index'
+import { createLetterJump, letterGroupId } from '../../components/letter-index/letter-index'
 import { avatarSource } from '../../core/avatars'
 import type { Http } from '../../core/http'
 import { initialLetters, listedName } from '../../core/initials'
@@ -100,13 +100,14 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
   let lookingUp = false
 
   const page = ref(1)
-  const listCurID = ref('')
   const serviceList = shallowRef<readonly PublicUser[]>([])
   // the profile says it once it is known; until then the stored flag does
   const storedService = ref<unknown>(0)
 
   const picture = (address: string) => avatarSource(address, source => store.utils.getImageCache(source))
   const tempList = computed(() => store.friendListLetterSort.slice(0, page.value))
+  // a letter whose group is not revealed yet scrolls nowhere
+  const { listCurID, jump } = createLetterJump(() => tempList.value)
   const sections = computed<LetterSection[]>(() =>
     tempList.value.map(group => ({
       letter: group.letter,
@@ -183,11 +184,8 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
       page.value += 1
       return true
     },
-    /** the finger left the index bar on `letter`: the id of the group to scroll to, or null when it is not shown */
-    jump(letter: string): string | null {
-      listCurID.value = letter
-      return tempList.value.some(group => group.letter === letter) ? letterGroupId(letter) : null
-    },
+    /** the index bar chose `letter`: the id of the group to scroll to, or null when it is not shown */
+    jump,
     /** looks the person up again and opens their card; a tap while a lookup is under way does nothing */
     openPerson({ id, position }: PersonRow) {
       if (lookingUp) return

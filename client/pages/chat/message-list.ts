@@ -1,5 +1,6 @@
 import type { ChatMessage, Id } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
+import type { OutgoingMessage } from '../../engine/sending'
 
 /** The `data` of a recall notice, as far as the chat reads it. */
 function recalled(frame: ChatMessage): { msgId: Id | undefined; transfer: boolean } | null {
@@ -41,4 +42,16 @@ export function listWithTransferAccepted(list: readonly ChatMessage[], id: Id): 
 /** What of the list the device keeps as the conversation's history: the records the server has stored. */
 export function storedRecords(list: readonly ChatMessage[]): ChatMessage[] {
   return list.filter(record => record.id !== undefined)
+}
+
+/**
+ * The list shown again from the cached history, which may have changed
+ * meanwhile (cleared, say): with the user's records that are still on their
+ * way or that failed, which the history does not hold.
+ */
+export function listFromHistory(
+  history: readonly ChatMessage[],
+  shown: readonly OutgoingMessage[],
+): ChatMessage[] {
+  return [...history, ...shown.filter(record => record.id === undefined || record.sendFailed === true)]
 }

@@ -83,6 +83,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/contact/applyList': () => import('../pages/contact/applyList.vue'),
   'pages/contact/sendCard': () => import('../pages/contact/sendCard.vue'),
   'pages/contact/groupList': () => import('../pages/contact/groupList.vue'),
+  'pages/group/chatGroup': () => import('../pages/group/chatGroup.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -34,6 +34,27 @@ export function listWithInbound(
   return next === list ? null : [...next]
 }
 
+/**
+ * The list after a record was raised for the group chat open on `groupId`, or
+ * null when it stays as it was: a recall takes the recalled message out,
+ * whichever group it was recalled in, and a record of this group not on
+ * screen yet is added.
+ */
+export function listWithGroupInbound(
+  list: readonly ChatMessage[],
+  frame: ChatMessage,
+  groupId: Id,
+): ChatMessage[] | null {
+  const recall = recalled(frame)
+  const next = recall === null ? list : list.filter(record => !sameId(record.id, recall.msgId))
+  const shown =
+    sameId(frame.to_id, groupId) &&
+    frame.chat_type === 'group' &&
+    !next.some(record => sameId(record.id, frame.id))
+  if (shown) return [...next, frame]
+  return next.length === list.length ? null : [...next]
+}
+
 /** The list with every record of `id` marked as a transfer the friend accepted. */
 export function listWithTransferAccepted(list: readonly ChatMessage[], id: Id): ChatMessage[] {
   return list.map(record => (sameId(record.id, id) ? { ...record, sendStatus: 201 } : record))

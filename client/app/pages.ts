@@ -87,6 +87,7 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/group/groupUser': () => import('../pages/group/groupUser.vue'),
   'pages/group/createGroup': () => import('../pages/group/createGroup.vue'),
   'pages/group/invitation': () => import('../pages/group/invitation.vue'),
+  'pages/group/chatGroup': () => import('../pages/group/chatGroup.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -1,26 +1,24 @@
 import type { ShallowRef } from 'vue'
-import type { ChatMessage, FriendRecord, Id } from '../../../protocol'
-import { sameId } from '../../../protocol/same-id'
+import type { ChatMessage, Id } from '../../../protocol'
 import { engineEvents } from '../../engine/events'
-import type { EventBus } from '../../platform/event-bus'
 import { chatEvents } from './chat-events'
+import type { ChatEvent } from './conversation'
 import { listWithInbound, listWithTransferAccepted } from './message-list'
 
 export interface ChatInboundDeps {
-  bus: EventBus
   msgList: ShallowRef<ChatMessage[]>
   /** the friend's id as the conversation knows it */
   friendId: () => Id
   scrollBottom: () => void
-  /** the contact picker chose a contact to send to this chat */
-  openCard: (contact: FriendRecord) => void
 }
 
-/** What reaches the open chat from the engine and from other screens, as in-app events. */
-export function createChatInbound({ bus, msgList, friendId, scrollBottom, openCard }: ChatInboundDeps) {
-  // each chat screen drops only its own handlers: two may be stacked
-  const owner = Symbol('chat')
-  const handlers = [
+/** What reaches the open one-to-one chat from the engine and from the transfer screens, as in-app events. */
+export function chatInboundEvents({
+  msgList,
+  friendId,
+  scrollBottom,
+}: ChatInboundDeps): readonly ChatEvent[] {
+  return [
     [
       engineEvents.userMessage,
       (frame: ChatMessage) => {
@@ -43,20 +41,5 @@ export function createChatInbound({ bus, msgList, friendId, scrollBottom, openCa
       engineEvents.transferAccepted,
       (id: Id) => (msgList.value = listWithTransferAccepted(msgList.value, id)),
     ],
-    [
-      chatEvents.showCard,
-      (contact: FriendRecord, toId: Id, type: string) => {
-        if (sameId(toId, friendId()) && type === 'user') openCard(contact)
-      },
-    ],
-  ] as const
-
-  return {
-    subscribe: () => {
-      for (const [name, handler] of handlers) bus.on(name, handler, owner)
-    },
-    unsubscribe: () => {
-      for (const [name] of handlers) bus.off(name, owner)
-    },
-  }
+  ]
 }

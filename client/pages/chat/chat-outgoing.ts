@@ -1,19 +1,21 @@
 import { shallowReactive } from 'vue'
 import type { ShallowRef } from 'vue'
-import type { ChatMessage, FriendRecord, Id } from '../../../protocol'
+import type { ChatMessage, FriendRecord } from '../../../protocol'
 import type { Common } from '../../engine/common'
+import type { ChatObject } from '../../engine/connection'
 import type { OutgoingMessage } from '../../engine/sending'
 import type { RecordedClip } from '../../platform/audio-recorder'
 import type { FileRef } from '../../platform/upload'
-import type { FriendshipOutcome } from './friendship'
+import type { WriteCheck } from './write-check'
 
 export interface ChatOutgoingDeps {
   common: Pick<Common, 'formatSendData' | 'send'>
-  /** the friend, as every outgoing record names them */
-  session: { id: Id; name: string; avatar: string; chat_type: 'user' }
+  /** the friend or the group, as every outgoing record names them */
+  session: ChatObject
   msgList: ShallowRef<ChatMessage[]>
   scrollBottom: () => void
-  isFriend: () => Promise<FriendshipOutcome>
+  /** what a voice clip waits for before it is uploaded */
+  mayWrite: WriteCheck
   /** uploads a voice clip; `sent` gets its address */
   uploadVoice: (file: FileRef, sent: (url: string) => void) => void
 }
@@ -50,9 +52,9 @@ export function createChatOutgoing(deps: ChatOutgoingDeps) {
 
   return {
     post,
-    /** sends a clip of `seconds` once the two are known to be friends and it is uploaded */
+    /** sends a clip of `seconds` once the user may write and it is uploaded */
     voice: (clip: RecordedClip, seconds: number) => {
-      void deps.isFriend().then(outcome => {
+      void deps.mayWrite().then(outcome => {
         if (outcome !== 'pass') return
         deps.uploadVoice(clip.file, url =>
           post('audio', {

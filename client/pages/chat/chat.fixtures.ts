@@ -1,5 +1,7 @@
 import type { ChatMessage } from '../../../protocol'
+import type { AppStore } from '../../core/store'
 import { createUpload } from '../../core/upload'
+import type { Common } from '../../engine/common'
 import { codeReply, okReply } from '../../platform/memory/http'
 import type { MemoryAnswer } from '../../platform/memory/http'
 import { memoryConfig } from '../../platform/memory/platform'
@@ -8,9 +10,17 @@ import type { UploadAnswer } from '../../platform/memory/uploader'
 import { memoryApp } from '../../test-support/memory-app'
 import { receivedMessage, storedProfile } from '../../test-support/records'
 import { createChatScreen } from './chat'
+import type { ChatPageDeps } from './use-chat-page'
 
-/** User 7's chat with friend 8 (“小八”), opened on `stored` and the query given. */
-export function openChat(stored: Record<string, unknown> = {}, query: Record<string, string> = {}) {
+/**
+ * User 7 (“小七”) on a device holding `stored`, with the chat screen that
+ * `create` makes opened on `query`.
+ */
+export function openChatScreen<Screen>(
+  create: (deps: ChatPageDeps<AppStore, Common>) => Screen,
+  stored: Record<string, unknown>,
+  query: Record<string, string>,
+) {
   const app = memoryApp({
     storage: createMemoryStorage({
       token: 'tok-7',
@@ -27,18 +37,22 @@ export function openChat(stored: Record<string, unknown> = {}, query: Record<str
     config: memoryConfig,
     expiry: app.http.expiry,
   })
-  const screen = createChatScreen({
+  const screen = create({
     store: app.store,
     common: app.store.common,
     http: app.http,
     upload,
     platform: app.platform,
-    query: { id: '8', name: '小八', ...query },
+    query,
   })
   /** lets replies, uploads and the chooser run their callbacks */
   const settle = () => app.platform.http.settled()
   return { ...app, screen, settle }
 }
+
+/** User 7's chat with friend 8 (“小八”), opened on `stored` and the query given. */
+export const openChat = (stored: Record<string, unknown> = {}, query: Record<string, string> = {}) =>
+  openChatScreen(createChatScreen, stored, { id: '8', name: '小八', ...query })
 
 export type OpenChat = ReturnType<typeof openChat>
 

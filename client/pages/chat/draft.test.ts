@@ -6,7 +6,8 @@ import { listWithDraft } from './draft'
 
 const now = 1_800_000_000_000
 const context = (values: Partial<DraftContext> = {}): DraftContext => ({
-  friendId: '8',
+  chatType: 'user',
+  conversationId: '8',
   msg: '',
   now,
   history: [],
@@ -48,7 +49,7 @@ describe('listWithDraft', () => {
   })
 
   it('lists a conversation not listed yet in front, with its draft', () => {
-    const next = listWithDraft([sessionEntry(3)], context({ friendId: '9', msg: '在吗', name: '阿九' }))
+    const next = listWithDraft([sessionEntry(3)], context({ conversationId: '9', msg: '在吗', name: '阿九' }))
 
     expect(next?.[0]).toEqual({
       avatar: '/uploads/8.png',
@@ -70,6 +71,6 @@ describe('listWithDraft', () => {
   })
 
   it('changes nothing for an empty composer of a conversation not listed', () => {
-    expect(listWithDraft([sessionEntry(3)], context({ friendId: '9' }))).toBeNull()
+    expect(listWithDraft([sessionEntry(3)], context({ conversationId: '9' }))).toBeNull()
   })
 })

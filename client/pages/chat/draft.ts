@@ -1,16 +1,17 @@
-import type { ChatMessage, Id, SessionEntry } from '../../../protocol'
+import type { ChatMessage, ChatType, Id, SessionEntry } from '../../../protocol'
 import { formatChatItemData } from '../../engine/preview'
 
 /** What a draft is saved from. */
 export interface DraftContext {
-  /** the friend's id, as the query gave it */
-  friendId: string
+  chatType: ChatType
+  /** the friend's or the group's id, as the query gave it */
+  conversationId: string
   /** the composer's text */
   msg: string
   now: number
   /** the conversation's cached history, oldest first */
   history: readonly ChatMessage[]
-  /** the friend's display name and picture, for a conversation not listed yet */
+  /** the conversation's display name and picture, for a conversation not listed yet */
   name: string
   avatar: string
   uid: Id
@@ -23,14 +24,14 @@ export interface DraftContext {
  * preview. Entries are replaced, never changed.
  */
 export function listWithDraft(list: readonly SessionEntry[], context: DraftContext): SessionEntry[] | null {
-  const id = Number(context.friendId)
-  const index = list.findIndex(entry => entry.chat_type === 'user' && entry.id === id)
+  const id = Number(context.conversationId)
+  const index = list.findIndex(entry => entry.chat_type === context.chatType && entry.id === id)
   const entry = list[index]
   if (entry === undefined) {
     if (context.msg === '') return null
     const drafted: SessionEntry = {
       avatar: context.avatar,
-      chat_type: 'user',
+      chat_type: context.chatType,
       data: context.msg,
       draft: 1,
       id,

@@ -6,8 +6,8 @@ import type { MemoryAnswer } from '../../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { friendReply } from './chat.fixtures'
-import type { FriendshipOutcome } from './friendship'
 import { blackedText, createFriendshipCheck, notFriendText } from './friendship'
+import type { CheckOutcome } from './write-check'
 
 function setUp(answer: MemoryAnswer, position = 0) {
   const platform = createMemoryPlatform({ storage: createMemoryStorage({ token: 'tok-7', uid: 7 }) })
@@ -27,7 +27,7 @@ function setUp(answer: MemoryAnswer, position = 0) {
 }
 
 describe('createFriendshipCheck', () => {
-  it.each<[string, MemoryAnswer, number, FriendshipOutcome, string[]]>([
+  it.each<[string, MemoryAnswer, number, CheckOutcome, string[]]>([
     ['friends', friendReply(), 0, 'pass', []],
     ['no longer friends', friendReply({ is_del: 1 }), 0, 'fail', [notFriendText]],
     ['no longer friends, written to by a service account', friendReply({ is_del: 1 }), 1, 'pass', []],

@@ -2,12 +2,10 @@ import type { FriendUser, Id } from '../../../protocol'
 import { networkFailureToast } from '../../core/call-outcome'
 import type { Http } from '../../core/http'
 import type { Dialogs } from '../../platform/ui'
+import type { WriteCheck } from './write-check'
 
 export const notFriendText = '你还不是他（她）朋友。请先发送朋友验证请求，对方验证通过后，才能聊天'
 export const blackedText = '您已被对方拉黑'
-
-/** Whether the two may write: yes, no, or not known because the check got no usable answer. */
-export type FriendshipOutcome = 'pass' | 'fail' | 'unknown'
 
 export interface FriendshipDeps {
   http: Pick<Http, 'post'>
@@ -30,7 +28,7 @@ function isFriendUser(data: unknown): data is FriendUser {
  * and whether the friend has blacklisted the user. Refusals are told; so is
  * an answer that says neither, which the caller must not wait on for good.
  */
-export function createFriendshipCheck(deps: FriendshipDeps): () => Promise<FriendshipOutcome> {
+export function createFriendshipCheck(deps: FriendshipDeps): WriteCheck {
   const { http, dialogs } = deps
   return () =>
     new Promise(resolve => {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../../protocol'
 import { receivedMessage } from '../../test-support/records'
-import { listWithInbound, listWithTransferAccepted, storedRecords } from './message-list'
+import {
+  listWithGroupInbound,
+  listWithInbound,
+  listWithTransferAccepted,
+  storedRecords,
+} from './message-list'
 
 const recall = (msgId: number, transferId = ''): ChatMessage =>
   receivedMessage(90, {
@@ -28,6 +33,30 @@ describe('listWithInbound', () => {
     ['on screen already', receivedMessage(2)],
   ])('changes nothing for a record %s', (_, frame) => {
     expect(listWithInbound(list, frame, 8)).toBeNull()
+  })
+})
+
+describe('listWithGroupInbound', () => {
+  const said = (id: number, to_id = 90) => receivedMessage(id, { chat_type: 'group', to_id })
+  const groupRecall = (msgId: number, to_id: number) =>
+    ({ ...recall(msgId), chat_type: 'group', to_id }) satisfies ChatMessage
+  const list = Object.freeze([said(1), said(2)])
+
+  it.each<[string, ChatMessage, (number | string)[] | null]>([
+    ['a record of this group', said(3), [1, 2, 3]],
+    [
+      'a notice of this group',
+      { ...said(3), type: 'groupNotice', msg_type: 'invite', data: '小八邀请小九加入了群聊' },
+      [1, 2, 3],
+    ],
+    ['a record of another group', said(3, 91), null],
+    ['a record on screen already', said(2), null],
+    ['a one-to-one record with the group’s id', receivedMessage(3, { from_id: 90, to_id: 90 }), null],
+    ['a recall in this group', groupRecall(2, 90), [1, 90]],
+    ['a recall in another group, of a record shown here', groupRecall(2, 91), [1]],
+    ['a recall in another group, of nothing shown here', groupRecall(5, 91), null],
+  ])('for %s', (_, frame, ids) => {
+    expect(listWithGroupInbound(list, frame, 90)?.map(record => record.id) ?? null).toEqual(ids)
   })
 })
 

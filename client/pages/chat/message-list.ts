@@ -1,5 +1,6 @@
 import type { ChatMessage, Id } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
+import type { OutgoingMessage } from '../../engine/sending'
 
 /** The `data` of a recall notice, as far as the chat reads it. */
 function recalled(frame: ChatMessage): { msgId: Id | undefined; transfer: boolean } | null {
@@ -33,6 +34,27 @@ export function listWithInbound(
   return next === list ? null : [...next]
 }
 
+/**
+ * The list after a record was raised for the group chat open on `groupId`, or
+ * null when it stays as it was: a recall takes the recalled message out,
+ * whichever group it was recalled in, and a record of this group not on
+ * screen yet is added.
+ */
+export function listWithGroupInbound(
+  list: readonly ChatMessage[],
+  frame: ChatMessage,
+  groupId: Id,
+): ChatMessage[] | null {
+  const recall = recalled(frame)
+  const next = recall === null ? list : list.filter(record => !sameId(record.id, recall.msgId))
+  const shown =
+    sameId(frame.to_id, groupId) &&
+    frame.chat_type === 'group' &&
+    !next.some(record => sameId(record.id, frame.id))
+  if (shown) return [...next, frame]
+  return next.length === list.length ? null : [...next]
+}
+
 /** The list with every record of `id` marked as a transfer the friend accepted. */
 export function listWithTransferAccepted(list: readonly ChatMessage[], id: Id): ChatMessage[] {
   return list.map(record => (sameId(record.id, id) ? { ...record, sendStatus: 201 } : record))
@@ -41,4 +63,16 @@ export function listWithTransferAccepted(list: readonly ChatMessage[], id: Id): 
 /** What of the list the device keeps as the conversation's history: the records the server has stored. */
 export function storedRecords(list: readonly ChatMessage[]): ChatMessage[] {
   return list.filter(record => record.id !== undefined)
+}
+
+/**
+ * The list shown again from the cached history, which may have changed
+ * meanwhile (cleared, say): with the user's records that are still on their
+ * way or that failed, which the history does not hold.
+ */
+export function listFromHistory(
+  history: readonly ChatMessage[],
+  shown: readonly OutgoingMessage[],
+): ChatMessage[] {
+  return [...history, ...shown.filter(record => record.id === undefined || record.sendFailed === true)]
 }

@@ -187,3 +187,31 @@ export const sayInGroup = (
     data,
     options,
   )
+
+/** Makes two users friends as their apps would: `from` asks over the sending pipeline, `to` accepts. */
+export async function befriend(origin: string, from: SignedIn, to: SignedIn): Promise<void> {
+  const request = {
+    from_id: from.uid,
+    from_name: from.nickname,
+    from_avatar: '',
+    to_id: to.uid,
+    to_name: to.nickname,
+    to_avatar: '',
+    chat_type: 'user',
+    msg_type: 'text',
+    type: 'addfriend',
+    data: '',
+    create_time: Date.now(),
+  }
+  const asked = await postApi(origin, 'api/cm_chat_record/addChatDetail', {
+    token: from.token,
+    data: JSON.stringify(request),
+  })
+  if (asked.code !== 200) throw new Error(`friend request refused: ${asked.msg}`)
+  const accepted = await postApi(origin, 'api/cm_chat_friends/agreeApply', {
+    token: to.token,
+    friend_cid: from.uid,
+    msg_id: (asked.data as { id: number }).id,
+  })
+  if (accepted.code !== 200) throw new Error(`accepting refused: ${accepted.msg}`)
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/app/route-url'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
 import { startServer, type TestServer } from './support/server'
-import { postApi, signIn, type SignedIn } from './support/talk'
+import { postApi, signIn, storeOneToOne, type SignedIn } from './support/talk'
 
 const demoPassword = 'demo-pass-5'
 // the demo's two accounts are friends
@@ -119,26 +119,8 @@ const clipLengths = (page: Page) =>
   page.locator('.chat-detail .voice__length').filter({ visible: true }).allTextContents()
 
 /** Stores a text from `from` to `to` as another device of theirs would, without a push. */
-async function storeText(from: SignedIn, to: SignedIn, data: string, createTime: number): Promise<void> {
-  const record = {
-    from_id: from.uid,
-    from_name: from.nickname,
-    from_avatar: '',
-    to_id: to.uid,
-    to_name: to.nickname,
-    to_avatar: '',
-    chat_type: 'user',
-    msg_type: 'text',
-    type: 'say',
-    data,
-    create_time: createTime,
-  }
-  const reply = await postApi(server.origin, 'api/cm_chat_record/addChatDetail', {
-    token: from.token,
-    data: JSON.stringify(record),
-  })
-  if (reply.code !== 200) throw new Error(`storing refused: ${reply.msg}`)
-}
+const storeText = (from: SignedIn, to: SignedIn, data: string, createTime: number) =>
+  storeOneToOne(server.origin, from, to, { type: 'say', data, createTime })
 
 /** The place in the open chat's list of the row reading `words`, once it is drawn. */
 const rowIndexOf = async (page: Page, words: string) =>

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newAccount, registerOverApi, type TestAccount } from './support/accounts'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
+import { rowOf, write } from './support/screen'
 import { startServer, type TestServer } from './support/server'
 
 const greeting = '我们已经是好友啦，一起来聊天吧'
@@ -33,15 +34,6 @@ async function tabNote(page: Page, name: '消息' | '通讯录'): Promise<string
   return noteId === null ? null : page.locator(`[id="${noteId}"]`).textContent()
 }
 
-/** The button of the row naming `name` on a list screen (conversations, contacts). */
-const rowOf = (page: Page, name: string) =>
-  page
-    .getByRole('listitem')
-    .filter({ visible: true })
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .getByRole('button')
-    .first()
-
 const back = (page: Page) =>
   page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
 
@@ -51,12 +43,6 @@ async function openFriendCard(page: Page, name: string): Promise<void> {
   await rowOf(page, name).click()
   await page.waitForURL('**/pages/contact/card?**')
   await page.getByRole('heading', { name, exact: true }).waitFor()
-}
-
-/** Types `words` into the open chat's composer and sends them. */
-async function write(page: Page, words: string): Promise<void> {
-  await page.getByLabel('消息', { exact: true }).filter({ visible: true }).fill(words)
-  await page.getByRole('button', { name: '发送', exact: true }).click()
 }
 
 const bubbles = (page: Page) => page.locator('.chat-detail__text').filter({ visible: true }).allTextContents()

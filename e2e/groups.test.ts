@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { newAccount, registerOverApi } from './support/accounts'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
+import { rowOf, write } from './support/screen'
 import { befriend, postApi, signIn, type SignedIn } from './support/talk'
 
 const greeting = '我发起了群聊，让我们来聊天吧！'
@@ -25,20 +26,6 @@ async function phoneOf(user: { phone: string; pwd: string }): Promise<Page> {
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
-
-/** The button of the conversation row named `name`. */
-const rowOf = (page: Page, name: string) =>
-  page
-    .getByRole('listitem')
-    .filter({ visible: true })
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .getByRole('button')
-    .first()
-
-async function write(page: Page, words: string): Promise<void> {
-  await page.getByLabel('消息', { exact: true }).filter({ visible: true }).fill(words)
-  await button(page, '发送').click()
-}
 
 /** The open chat's messages as [sender name, text], top to bottom. */
 const said = (page: Page) =>

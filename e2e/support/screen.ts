@@ -13,3 +13,18 @@ export async function signInByPassword(page: Page, phone: string, pwd: string): 
   await field(page, '密码').fill(pwd)
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
+
+/** The button of the row naming `name` on a list screen shown (conversations, contacts, requests). */
+export const rowOf = (page: Page, name: string) =>
+  page
+    .getByRole('listitem')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole('button')
+    .first()
+
+/** Types `words` into the open chat's composer and sends them. */
+export async function write(page: Page, words: string): Promise<void> {
+  await field(page, '消息').fill(words)
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+}

@@ -188,9 +188,18 @@ export const sayInGroup = (
     options,
   )
 
-/** Makes two users friends as their apps would: `from` asks over the sending pipeline, `to` accepts. */
-export async function befriend(origin: string, from: SignedIn, to: SignedIn): Promise<void> {
-  const request = {
+/**
+ * Stores a one-to-one text record (`type` "say") or friend request (`type`
+ * "addfriend", empty `data`) from `from` to `to`, as their app's pipeline
+ * does before the push; answers the stored id.
+ */
+export async function storeOneToOne(
+  origin: string,
+  from: SignedIn,
+  to: SignedIn,
+  { type, data, createTime = Date.now() }: { type: 'say' | 'addfriend'; data: string; createTime?: number },
+): Promise<number> {
+  const record = {
     from_id: from.uid,
     from_name: from.nickname,
     from_avatar: '',
@@ -199,19 +208,25 @@ export async function befriend(origin: string, from: SignedIn, to: SignedIn): Pr
     to_avatar: '',
     chat_type: 'user',
     msg_type: 'text',
-    type: 'addfriend',
-    data: '',
-    create_time: Date.now(),
+    type,
+    data,
+    create_time: createTime,
   }
-  const asked = await postApi(origin, 'api/cm_chat_record/addChatDetail', {
+  const reply = await postApi(origin, 'api/cm_chat_record/addChatDetail', {
     token: from.token,
-    data: JSON.stringify(request),
+    data: JSON.stringify(record),
   })
-  if (asked.code !== 200) throw new Error(`friend request refused: ${asked.msg}`)
+  if (reply.code !== 200) throw new Error(`storing refused: ${reply.msg}`)
+  return (reply.data as { id: number }).id
+}
+
+/** Makes two users friends as their apps would: `from` asks over the sending pipeline, `to` accepts. */
+export async function befriend(origin: string, from: SignedIn, to: SignedIn): Promise<void> {
+  const requestId = await storeOneToOne(origin, from, to, { type: 'addfriend', data: '' })
   const accepted = await postApi(origin, 'api/cm_chat_friends/agreeApply', {
     token: to.token,
     friend_cid: from.uid,
-    msg_id: (asked.data as { id: number }).id,
+    msg_id: requestId,
   })
   if (accepted.code !== 200) throw new Error(`accepting refused: ${accepted.msg}`)
 }

@@ -43,6 +43,11 @@ export default defineConfig(
               allowTypeImports: true,
               message: 'import values from their own protocol module, such as protocol/same-id',
             },
+            {
+              regex: '^(\\.\\./)+protocol/.*(endpoints|records|frames|envelope|ids)$',
+              allowTypeImports: true,
+              message: 'these modules build schemas: import values from a module without them, such as protocol/text-limits',
+            },
           ],
         },
       ],

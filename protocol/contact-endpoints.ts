@@ -1,15 +1,10 @@
 import Type, { type TSchema } from 'typebox'
 import { Id } from './ids'
 import { ChatMessage, PublicUser } from './records'
+import { maxPetNameLength, maxSearchLength } from './text-limits'
 
 const NoData = Type.Null()
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
-
-/** The longest remark name a user may give a friend. */
-export const maxPetNameLength = 20
-
-/** The longest search text the server looks for. */
-export const maxSearchLength = 100
 
 /** One member's membership of a group, as the friend settings read it. */
 export const GroupMembership = Type.Object({

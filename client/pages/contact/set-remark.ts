@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { FriendRecord, Id } from '../../../protocol'
-import { maxPetNameLength } from '../../../protocol/contact-endpoints'
+import { maxPetNameLength } from '../../../protocol/text-limits'
 import { sameId } from '../../../protocol/same-id'
 import type { PageQuery } from '../../app/route-url'
 import type { Http } from '../../core/http'

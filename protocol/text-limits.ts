@@ -1,0 +1,7 @@
+// Kept apart from the endpoint schemas so that the app can read them without bundling the schema library.
+
+/** The longest remark name a user may give a friend. */
+export const maxPetNameLength = 20
+
+/** The longest search text the server looks for. */
+export const maxSearchLength = 100

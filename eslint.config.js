@@ -46,7 +46,8 @@ export default defineConfig(
             {
               regex: '^(\\.\\./)+protocol/.*(endpoints|records|frames|envelope|ids)$',
               allowTypeImports: true,
-              message: 'these modules build schemas: import values from a module without them, such as protocol/text-limits',
+              message:
+                'these modules build schemas: import values from a module without them, such as protocol/text-limits',
             },
           ],
         },

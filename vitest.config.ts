@@ -42,6 +42,8 @@ export default defineConfig({
           globalSetup: ['e2e/support/global-setup.ts', 'server/test-support/postgres-global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // a journey waits on real servers and browsers, slower while the other suites run beside it
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

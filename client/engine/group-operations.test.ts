@@ -37,9 +37,10 @@ describe('group operations', () => {
   describe('addChatGroup', () => {
     const create = () => engine.common.addChatGroup({ owner_id: 7, name: '周末 & 爬山' }, [11, 12, 7])
 
-    it('creates the group with its members, signals each one, and greets the group and opens its chat 2 s later', async () => {
+    it('creates the group with its members, signals each one, greets the group 2 s later and opens its chat with the greeting in it', async () => {
       http().answer(createPath, okReply({ id: 90 }))
       http().answer(membersPath, okReply())
+      http().answer(groupStorePath, okReply({ id: 500 }))
       create()
       expect(engine.platform.dialogs.loading).toMatchObject({ title: '创建中...', mask: true })
       await settled()
@@ -54,13 +55,15 @@ describe('group operations', () => {
       engine.platform.timers.advance(groupSettleMs - 1)
       expect([stored(), navigation()]).toEqual([[], []])
       engine.platform.timers.advance(1)
+      expect(navigation()).toEqual([])
+      await settled()
       expect(navigation()).toEqual([
         {
           kind: 'replace',
           url: `/pages/group/chatGroup?id=90&name=${encodeURIComponent('周末 & 爬山')}&count=3`,
         },
       ])
-      await settled()
+      expect(engine.common.getChatDetail('group', 90).map(record => record.data)).toEqual([groupGreeting])
       expect(stored()).toMatchObject([
         {
           type: 'say',

@@ -76,10 +76,14 @@ export function createGroupOperations({ platform, http, store, sendText, sending
               chat_type: 'group',
               msg_type: 'text',
             }),
-          )
-          dialogs.hideLoading(indicator)
-          navigator.replace(
-            buildUrl('pages/group/chatGroup', { id, name: group.name, count: members.length }),
+            // the chat reads its history as it opens, so it opens once the greeting is in it (or has failed)
+            () => {
+              if (!current()) return
+              dialogs.hideLoading(indicator)
+              navigator.replace(
+                buildUrl('pages/group/chatGroup', { id, name: group.name, count: members.length }),
+              )
+            },
           )
         }, groupSettleMs)
       }

@@ -128,6 +128,7 @@ describe('createCreateGroupScreen', () => {
     screen.start()
     await platform.http.settled()
     platform.timers.advance(groupSettleMs)
+    await platform.http.settled()
 
     expect(platform.http.bodiesSentTo('api/cm_chat_group/addChatGroup')).toMatchObject([
       { owner_id: uid, name: '周周，阿伟等人' },

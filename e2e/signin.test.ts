@@ -140,8 +140,9 @@ describe('signing in', () => {
 })
 
 describe('the page stack in the browser', () => {
-  it('goes back one page with the browser’s back button', async () => {
-    const account = newAccount('返回')
+  /** a new user signed in, on the settings screen opened from their tab */
+  async function onSettings(nickname: string) {
+    const account = newAccount(nickname)
     await registerOverApi(run.server.origin, account)
     const page = await openApp()
     await signInByPassword(page, account.phone, account.pwd)
@@ -149,6 +150,27 @@ describe('the page stack in the browser', () => {
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await text(page, '设置').click()
     await page.waitForURL('**/pages/user/setting')
+    return { account, page }
+  }
+
+  it('goes back one page with the browser’s back button', async () => {
+    const { account, page } = await onSettings('返回')
+    await page.goBack()
+    await page.waitForURL('**/pages/tabbar/my')
+    await page.getByText(account.nickname).waitFor()
+  })
+
+  it('closes only an open dialog with the browser’s back button, and leaves the screen with the next', async () => {
+    const { account, page } = await onSettings('对话框')
+    await text(page, '退出登录').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出登录吗？' })
+    await dialog.waitFor()
+
+    await page.goBack()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(page.url()).toMatch(/\/pages\/user\/setting$/)
+    await text(page, '退出登录').waitFor()
+
     await page.goBack()
     await page.waitForURL('**/pages/tabbar/my')
     await page.getByText(account.nickname).waitFor()

@@ -4,6 +4,7 @@ import CustomBar from '../components/custom-bar/CustomBar.vue'
 import { createMemoryBrowserHistory } from '../platform/memory/browser-history'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import { createWebNavigator } from '../platform/web/navigator'
+import { createOverlayStack } from '../platform/web/overlay-history'
 import type { PageBar, PageDefinition } from './page-catalog'
 import { onBackPress, onPageLoad, onPageShow, onReachBottom, usePageQuery } from './page-hooks'
 import { useScrollArea } from './scroll-area'
@@ -83,7 +84,12 @@ async function mountApp() {
     { url: 'https://elsewhere.example/', foreign: true },
     { url: '/' },
   ])
-  const navigator = createWebNavigator({ window: browser, dialogs: { toast: vi.fn() }, pages })
+  const navigator = createWebNavigator({
+    window: browser,
+    dialogs: { toast: vi.fn() },
+    overlays: createOverlayStack(),
+    pages,
+  })
   const tabBar = createTabBarMarks()
   navigator.start()
   const root = document.createElement('div')

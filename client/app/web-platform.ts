@@ -16,6 +16,7 @@ import { createWebKeyboard } from '../platform/web/keyboard'
 import { createLoadingState } from '../platform/web/loading'
 import { createMp3WorkerEncoder } from '../platform/web/mp3-worker-client'
 import { createWebNavigator } from '../platform/web/navigator'
+import { createOverlayStack } from '../platform/web/overlay-history'
 import { createQrDecoder } from '../platform/web/qr-decoder'
 import type { BarcodeDetectorClass } from '../platform/web/qr-decoder'
 import { createWebQrPainter } from '../platform/web/qr-painter'
@@ -33,9 +34,10 @@ export const appColumnId = 'app-column'
 export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
   const column = () => document.getElementById(appColumnId)
   const loading = createLoadingState()
-  const dialogs = createWebDialogs({ loading, column, history: window })
+  const overlays = createOverlayStack()
+  const dialogs = createWebDialogs({ loading, column, overlays })
   const tabBar = createTabBarMarks()
-  const navigator = createWebNavigator({ window, dialogs })
+  const navigator = createWebNavigator({ window, dialogs, overlays })
   const system = createWebSystemInfo({
     window,
     navigator: window.navigator,
@@ -59,6 +61,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     tabBar: tabBar.marks,
     system,
     navigator,
+    overlays,
     appVisibility: createWebAppVisibility({ platform: system.getSync().platform, window, document }),
     imageChooser: createWebImageChooser({
       document,
@@ -67,7 +70,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
       shrink: file => shrinkPicture(file, document),
       objectUrls,
     }),
-    imageViewer: createWebImageViewer({ column }),
+    imageViewer: createWebImageViewer({ column, overlays }),
     socket: createWebSocketOpener(),
     audio: createWebAudioPlayer(document),
     vibration: createWebVibration(window.navigator),
@@ -82,7 +85,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     keyboard: createWebKeyboard({ window, visualViewport: window.visualViewport, document }),
     qrScanner: createWebQrScanner({
       document,
-      window,
+      overlays,
       column,
       mediaDevices: window.navigator.mediaDevices,
       decoder: createQrDecoder({

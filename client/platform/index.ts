@@ -9,6 +9,7 @@ import type { ImageChooser } from './image-chooser'
 import type { ImageViewer } from './image-viewer'
 import type { Keyboard } from './keyboard'
 import type { Navigator } from './navigator'
+import type { OverlayHistory } from './overlay-history'
 import type { QrPainter } from './qr-painter'
 import type { QrScanner } from './qr-scanner'
 import type { SocketOpener } from './socket'
@@ -30,6 +31,8 @@ export interface Platform {
   tabBar: TabBarMarks
   system: SystemInfo
   navigator: Navigator
+  /** the layers over the screen, which the back control closes before any page */
+  overlays: OverlayHistory
   appVisibility: AppVisibility
   imageChooser: ImageChooser
   imageViewer: ImageViewer

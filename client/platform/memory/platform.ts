@@ -27,6 +27,7 @@ import type { MemoryKeyboard } from './keyboard'
 import { createMemoryQrPainter } from './qr-painter'
 import { createMemoryQrScanner } from './qr-scanner'
 import type { MemoryQrScanner } from './qr-scanner'
+import { createOverlayStack } from '../web/overlay-history'
 import { createRecordingNavigator } from './recording-navigator'
 import type { RecordingNavigator } from './recording-navigator'
 import { createMemoryStorage } from './storage'
@@ -88,6 +89,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     tabBar: overrides.tabBar ?? createMemoryTabBar(),
     system: overrides.system ?? createMemorySystemInfo(),
     navigator: overrides.navigator ?? createRecordingNavigator(),
+    overlays: overrides.overlays ?? createOverlayStack(),
     appVisibility: overrides.appVisibility ?? createMemoryAppVisibility(),
     imageChooser: overrides.imageChooser ?? createMemoryImageChooser(),
     imageViewer: overrides.imageViewer ?? createMemoryImageViewer(),

@@ -4,6 +4,7 @@ import { buildUrl } from '../../app/route-url'
 import { createMemoryBrowserHistory } from '../memory/browser-history'
 import type { MemoryHistoryEntry } from '../memory/browser-history'
 import { createWebNavigator } from './navigator'
+import { createOverlayStack } from './overlay-history'
 
 const screen = () => Promise.resolve({ default: {} })
 const page = (route: string, bar: PageBar, tab = false): PageDefinition => ({ route, bar, tab, screen })
@@ -21,12 +22,14 @@ const ours = (url: string, level: number): MemoryHistoryEntry => ({ url, state: 
 async function start(entries: MemoryHistoryEntry[], index?: number) {
   const browser = createMemoryBrowserHistory(entries, index)
   const toast = vi.fn()
-  const navigator = createWebNavigator({ window: browser, dialogs: { toast }, pages })
+  const overlays = createOverlayStack()
+  const navigator = createWebNavigator({ window: browser, dialogs: { toast }, overlays, pages })
   navigator.start()
   await browser.settled()
   return {
     browser,
     navigator,
+    overlays,
     toast,
     /** the app's entries, as address and level */
     history: () =>
@@ -34,6 +37,19 @@ async function start(entries: MemoryHistoryEntry[], index?: number) {
         .entries()
         .filter(entry => !entry.foreign)
         .map(entry => [entry.url, (entry.state as { tavikLevel: number }).tavikLevel]),
+    /** the app's entries up to the current one, as address, level and overlays above the level's page */
+    behind: () =>
+      browser
+        .entries()
+        .slice(0, browser.index() + 1)
+        .filter(entry => !entry.foreign)
+        .map(entry => {
+          const { tavikLevel, tavikOverlay = 0 } = entry.state as {
+            tavikLevel: number
+            tavikOverlay?: number
+          }
+          return [entry.url, tavikLevel, tavikOverlay]
+        }),
     address: () => browser.entries()[browser.index()]?.url,
     routes: () => navigator.state.value.stack.map(({ entry }) => entry.route),
   }
@@ -230,5 +246,133 @@ describe('followBrowserHistory', () => {
     expect(address()).toBe(shown)
     expect(toast.mock.calls).toEqual(toasted ? [[{ title: '页面开发中', icon: 'none' }]] : [])
     warn.mockRestore()
+  })
+})
+
+describe('followBrowserHistory with overlays', () => {
+  /** the app on a chat over the session tab */
+  async function onChat() {
+    const started = await start([elsewhere, { url: '/' }])
+    started.navigator.push('/pages/chat/chat?id=4')
+    await started.browser.settled()
+    return started
+  }
+
+  it('gives an overlay an entry of its own, which the back closes without leaving the page', async () => {
+    const { browser, overlays, behind, routes } = await onChat()
+    const close = vi.fn()
+    overlays.open(close)
+    await browser.settled()
+    expect(behind()).toEqual([
+      ['/pages/tabbar/session', 0, 0],
+      ['/pages/chat/chat?id=4', 1, 0],
+      ['/pages/chat/chat?id=4', 1, 1],
+    ])
+
+    browser.pressBack()
+    await browser.settled()
+    expect(close).toHaveBeenCalledOnce()
+    expect([routes(), overlays.count()]).toEqual([['pages/tabbar/session', 'pages/chat/chat'], 0])
+
+    browser.pressBack()
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session'])
+  })
+
+  it('steps back over the entry of an overlay closed another way, and never reopens it', async () => {
+    const { browser, overlays, behind, routes } = await onChat()
+    const close = vi.fn()
+    const release = overlays.open(close)
+    await browser.settled()
+    release()
+    await browser.settled()
+    expect(behind()).toEqual([
+      ['/pages/tabbar/session', 0, 0],
+      ['/pages/chat/chat?id=4', 1, 0],
+    ])
+
+    browser.pressForward()
+    await browser.settled()
+    expect(behind()).toHaveLength(2)
+    expect(close).not.toHaveBeenCalled()
+
+    browser.pressBack()
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session'])
+  })
+
+  it('closes nested overlays one back at a time, the topmost first', async () => {
+    const { browser, overlays, routes } = await onChat()
+    const closed: string[] = []
+    overlays.open(() => closed.push('scanner'))
+    overlays.open(() => closed.push('dialog'))
+    await browser.settled()
+
+    browser.pressBack()
+    await browser.settled()
+    expect([closed, overlays.count()]).toEqual([['dialog'], 1])
+    browser.pressBack()
+    await browser.settled()
+    expect(closed).toEqual(['dialog', 'scanner'])
+    browser.pressBack()
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session'])
+  })
+
+  it('drops the overlay entry before a page opened from inside the overlay', async () => {
+    const { browser, navigator, overlays, behind, routes } = await onChat()
+    const release = overlays.open(vi.fn())
+    await browser.settled()
+    release()
+    navigator.push('/pages/contact/more')
+    await browser.settled()
+    expect(behind()).toEqual([
+      ['/pages/tabbar/session', 0, 0],
+      ['/pages/chat/chat?id=4', 1, 0],
+      ['/pages/contact/more', 2, 0],
+    ])
+    browser.pressBack()
+    await browser.settled()
+    expect(routes()).toEqual(['pages/tabbar/session', 'pages/chat/chat'])
+  })
+
+  it('moves an overlay left open by a navigation above the page it opens', async () => {
+    const { browser, navigator, overlays, behind } = await onChat()
+    const close = vi.fn()
+    overlays.open(close)
+    await browser.settled()
+    navigator.back()
+    await browser.settled()
+    expect(behind()).toEqual([
+      ['/pages/tabbar/session', 0, 0],
+      ['/pages/tabbar/session', 0, 1],
+    ])
+    browser.pressBack()
+    await browser.settled()
+    expect(close).toHaveBeenCalledOnce()
+  })
+
+  it('closes every overlay on a back that leaves the page at once', async () => {
+    const { browser, overlays, routes } = await onChat()
+    const close = vi.fn()
+    overlays.open(close)
+    await browser.settled()
+    browser.history.go(-2)
+    await browser.settled()
+    expect([close.mock.calls.length, overlays.count(), routes()]).toEqual([1, 0, ['pages/tabbar/session']])
+  })
+
+  it('steps back over the overlay entry a reload leaves behind', async () => {
+    const { behind, routes } = await start([
+      elsewhere,
+      ours('/pages/tabbar/session', 0),
+      ours('/pages/chat/chat?id=4', 1),
+      { url: '/pages/chat/chat?id=4', state: { tavikLevel: 1, tavikOverlay: 1 } },
+    ])
+    expect(routes()).toEqual(['pages/tabbar/session', 'pages/chat/chat'])
+    expect(behind()).toEqual([
+      ['/pages/tabbar/session', 0, 0],
+      ['/pages/chat/chat?id=4', 1, 0],
+    ])
   })
 })

@@ -1,6 +1,7 @@
 import { appName } from '../../app/identity'
 import type { NavigationKind, PageShell } from '../../app/page-shell'
 import { buildUrl } from '../../app/route-url'
+import type { OverlayStack } from './overlay-history'
 
 /** The part of `window` that the history glue uses. */
 export interface BrowserHistoryHost {
@@ -13,6 +14,7 @@ export interface BrowserHistoryHost {
 
 const levelKey = 'tavikLevel'
 const eraKey = 'tavikEra'
+const overlayKey = 'tavikOverlay'
 
 /** A count kept in an entry's state; an entry not written by the app counts as 0. */
 function countOf(state: unknown, key: string): number {
@@ -25,6 +27,8 @@ function countOf(state: unknown, key: string): number {
 const levelOf = (state: unknown) => countOf(state, levelKey)
 /** How many times the stack had been closed down for good when the entry was written. */
 const eraOf = (state: unknown) => countOf(state, eraKey)
+/** How many overlays stood over the entry's page when it was written; 0 for the page's own entry. */
+const overlaysOf = (state: unknown) => countOf(state, overlayKey)
 
 /**
  * Rebuilds the stack from the address bar, then keeps the browser's history
@@ -45,13 +49,27 @@ const eraOf = (state: unknown) => countOf(state, eraKey)
  * entries until the next push. So each entry also records the era it was
  * written in, a count raised by every such navigation, and a forward to an
  * entry of another era is stepped back at once instead of reopening its page.
+ *
+ * An overlay (a dialog, the scanner) gets an entry of its own over its page's,
+ * same address, so the browser's back closes the top overlay and nothing
+ * else. An overlay closed another way has its entry stepped back over, and a
+ * navigation steps back over every overlay entry before it writes the pages,
+ * so overlay entries stand only above the top page's entry.
  */
-export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost): () => void {
+export function followBrowserHistory(
+  shell: PageShell,
+  host: BrowserHistoryHost,
+  overlays: OverlayStack,
+): () => void {
   const { history } = host
   // an entry cannot stand deeper than the history is long, whatever its state says
   let level = Math.min(levelOf(history.state), Math.max(history.length - 1, 0))
   // the entries behind the current one are of its era; those ahead may be older
   let era = eraOf(history.state)
+  // overlay entries of a page left open over a reload have no overlay any more: stepped back over at once
+  let overlayEntries = overlaysOf(history.state)
+  // set by a navigation until the pages are written: the overlay entries must go first
+  let pagesMoved = false
   let closedForGood = false
   // set while the browser steps back for the app; its popstate is the app's own
   let traversing = false
@@ -71,15 +89,24 @@ export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost)
       closedForGood = false
       era += 1
     }
-    if (level > depth) {
+    const overlaysLeft = pagesMoved || level > depth ? 0 : overlays.count()
+    if (level > depth || overlayEntries > overlaysLeft) {
       traversing = true
-      history.go(depth - level)
+      history.go(Math.min(depth - level, 0) - (overlayEntries - overlaysLeft))
       return
     }
-    history.replaceState({ [levelKey]: level, [eraKey]: era }, '', urls[level])
-    while (level < depth) {
-      level += 1
-      history.pushState({ [levelKey]: level, [eraKey]: era }, '', urls[level])
+    const written = (at: number, overlay = 0) => ({ [levelKey]: at, [eraKey]: era, [overlayKey]: overlay })
+    if (overlayEntries === 0) {
+      history.replaceState(written(level), '', urls[level])
+      while (level < depth) {
+        level += 1
+        history.pushState(written(level), '', urls[level])
+      }
+    }
+    pagesMoved = false
+    while (overlayEntries < overlays.count()) {
+      overlayEntries += 1
+      history.pushState(written(level, overlayEntries), '', urls[level])
     }
     const bar = stack.at(-1)?.definition?.bar
     host.document.title = bar && bar.kind !== 'none' && bar.title !== '' ? bar.title : appName
@@ -95,6 +122,7 @@ export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost)
 
   function onNavigated(how: NavigationKind) {
     if (closesForGood(how)) closedForGood = true
+    pagesMoved = true
     queueSettle()
   }
 
@@ -107,14 +135,19 @@ export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost)
 
   function onPopState(event: { readonly state: unknown }) {
     const reached = levelOf(event.state)
+    const reachedOverlays = overlaysOf(event.state)
     if (traversing) {
       traversing = false
       level = reached
+      overlayEntries = reachedOverlays
       settle()
       return
     }
     const steps = level - reached
+    const overlaysClosed = steps === 0 ? overlayEntries - reachedOverlays : overlays.count()
     level = reached
+    overlayEntries = reachedOverlays
+    if (overlaysClosed > 0) overlays.closeTop(overlaysClosed)
     if (steps < 0 && eraOf(event.state) !== era) {
       traversing = true
       history.go(steps)
@@ -130,10 +163,12 @@ export function followBrowserHistory(shell: PageShell, host: BrowserHistoryHost)
   shell.restore(addressOf())
   settle()
   const stopFollowing = shell.onNavigated(onNavigated)
+  const stopOverlays = overlays.onChange(queueSettle)
   host.addEventListener('popstate', onPopState)
   return () => {
     stopped = true
     stopFollowing()
+    stopOverlays()
     host.removeEventListener('popstate', onPopState)
   }
 }

@@ -3,14 +3,20 @@ import type { DialogOptions, ToastOptions } from 'vant'
 import type { ModalOptions } from '../ui'
 import { createWebDialogs } from './dialogs'
 import { createLoadingState } from './loading'
+import { createOverlayStack } from './overlay-history'
 
 /** Vant's calls, with each dialog's answer in the test's hands. */
 function fakePopups() {
   const toasts: ToastOptions[] = []
   const dialogs: { options: DialogOptions; confirm(): void; cancel(): void }[] = []
+  let closed = 0
   return {
     toasts,
     dialogs,
+    closed: () => closed,
+    closeDialog() {
+      closed += 1
+    },
     showToast(options: ToastOptions) {
       toasts.push(options)
     },
@@ -29,9 +35,9 @@ function fakePopups() {
 function setUp(column: HTMLElement | null = null) {
   const popups = fakePopups()
   const loading = createLoadingState()
-  const history = new EventTarget()
-  const dialogs = createWebDialogs({ loading, column: () => column, history, popups })
-  return { popups, loading, history, dialogs }
+  const overlays = createOverlayStack()
+  const dialogs = createWebDialogs({ loading, column: () => column, overlays, popups })
+  return { popups, loading, overlays, dialogs }
 }
 
 describe('createWebDialogs', () => {
@@ -98,19 +104,22 @@ describe('createWebDialogs', () => {
   it.each([
     ['confirm', { confirm: true, cancel: false }],
     ['cancel', { confirm: false, cancel: true }],
-  ] as const)('answers a modal closed by %s', async (button, result) => {
-    const { popups, dialogs } = setUp()
+  ] as const)('answers a modal closed by %s, and is no overlay any more', async (button, result) => {
+    const { popups, dialogs, overlays } = setUp()
     const answer = dialogs.modal({ content: '确定？' })
+    expect(overlays.count()).toBe(1)
 
     popups.dialogs[0]?.[button]()
 
     await expect(answer).resolves.toEqual(result)
+    expect(overlays.count()).toBe(0)
   })
 
   it('answers an open modal with cancel when another one takes its place', async () => {
-    const { popups, dialogs } = setUp()
+    const { popups, dialogs, overlays } = setUp()
     const first = dialogs.modal({ content: '第一个' })
     const second = dialogs.modal({ content: '第二个' })
+    expect(overlays.count()).toBe(1)
 
     popups.dialogs[1]?.confirm()
 
@@ -118,12 +127,14 @@ describe('createWebDialogs', () => {
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
 
-  it('answers an open modal with cancel when the browser goes back, since Vant then closes it silently', async () => {
-    const { history, dialogs } = setUp()
+  it('closes an open modal on the back control and answers it with cancel', async () => {
+    const { popups, overlays, dialogs } = setUp()
     const answer = dialogs.modal({ content: '确定？' })
 
-    history.dispatchEvent(new Event('popstate'))
+    overlays.closeTop(1)
 
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect([popups.closed(), overlays.count()]).toEqual([1, 0])
+    expect(popups.dialogs[0]?.options.closeOnPopstate).toBe(false)
   })
 })

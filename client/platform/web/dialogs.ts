@@ -1,14 +1,16 @@
-import { showDialog, showToast } from 'vant'
+import { closeDialog, showDialog, showToast } from 'vant'
 import type { DialogOptions, ToastOptions as VantToastOptions, ToastType } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
+import type { OverlayHistory } from '../overlay-history'
 import type { Dialogs, ModalResult, ToastOptions } from '../ui'
 import type { LoadingState } from './loading'
 
-/** The two Vant calls the dialogs make, replaceable in tests. */
+/** The Vant calls the dialogs make, replaceable in tests. */
 export interface VantPopups {
   showToast(options: VantToastOptions): unknown
   showDialog(options: DialogOptions): Promise<unknown>
+  closeDialog(): void
 }
 
 export interface WebDialogsDeps {
@@ -16,8 +18,8 @@ export interface WebDialogsDeps {
   loading: LoadingState
   /** the app's column, which toasts and dialogs are placed in; null falls back to the page's body */
   column: () => HTMLElement | null
-  /** where the browser's Back is heard: it closes an open dialog */
-  history: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>
+  /** the browser's Back closes an open dialog through it */
+  overlays: OverlayHistory
   popups?: VantPopups
 }
 
@@ -33,7 +35,7 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
  * must leave the loading indicator up.
  */
 export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
-  const { loading, column, history, popups = { showToast, showDialog } } = deps
+  const { loading, column, overlays, popups = { showToast, showDialog, closeDialog } } = deps
   let answerOpenModal: (() => void) | null = null
 
   return {
@@ -56,14 +58,16 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
         const answer = (confirm: boolean) => {
           if (answered) return
           answered = true
-          history.removeEventListener('popstate', cancel)
+          release()
           if (answerOpenModal === cancel) answerOpenModal = null
           resolve({ confirm, cancel: !confirm })
         }
-        // Vant closes the dialog itself on the browser's Back, without telling anyone.
         const cancel = () => answer(false)
         answerOpenModal = cancel
-        history.addEventListener('popstate', cancel)
+        const release = overlays.open(() => {
+          popups.closeDialog()
+          cancel()
+        })
         popups
           .showDialog({
             title: options.title ?? '提示',
@@ -72,7 +76,8 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
             cancelButtonText: options.cancelText ?? '取消',
             confirmButtonText: options.confirmText ?? '确定',
             allowHtml: false,
-            closeOnPopstate: true,
+            // the overlay history closes it: Vant's own would close it on the history's every step
+            closeOnPopstate: false,
             closeOnClickOverlay: false,
             teleport: column() ?? 'body',
           })

@@ -6,11 +6,14 @@ import { appPages } from '../../app/pages'
 import type { Dialogs } from '../ui'
 import { followBrowserHistory } from './browser-history'
 import type { BrowserHistoryHost } from './browser-history'
+import type { OverlayStack } from './overlay-history'
 
 export interface WebNavigatorDeps {
   /** the page's `window` */
   window: BrowserHistoryHost
   dialogs: Pick<Dialogs, 'toast'>
+  /** the overlays the browser's back closes before any page */
+  overlays: OverlayStack
   /** the app's page table when absent */
   pages?: readonly PageDefinition[]
 }
@@ -28,7 +31,7 @@ export function createWebNavigator(deps: WebNavigatorDeps): WebNavigator {
   let stopFollowing: (() => void) | null = null
   return Object.assign(shell, {
     start() {
-      stopFollowing ??= followBrowserHistory(shell, deps.window)
+      stopFollowing ??= followBrowserHistory(shell, deps.window, deps.overlays)
     },
     stop() {
       stopFollowing?.()

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeClock } from '../memory/timers'
+import { createOverlayStack } from './overlay-history'
+import type { OverlayStack } from './overlay-history'
 import type { QrSource } from './qr-decoder'
 import { scannerTexts } from './qr-scan-layer'
 import { createWebQrScanner, frameEveryMs } from './qr-scanner'
@@ -32,9 +34,10 @@ function setUp({ camera = cameraStream(), frames = [], pictureText = null }: Set
   opener.focus()
   const timers = createFakeClock()
   const closedPictures: unknown[] = []
+  const overlays = createOverlayStack()
   const scanner = createWebQrScanner({
     document,
-    window,
+    overlays,
     column: () => column,
     mediaDevices: camera
       ? { getUserMedia: () => Promise.resolve(camera.stream) }
@@ -71,6 +74,7 @@ function setUp({ camera = cameraStream(), frames = [], pictureText = null }: Set
   }
   return {
     scanner,
+    overlays,
     camera,
     column,
     page,
@@ -109,14 +113,15 @@ describe('createWebQrScanner', () => {
 
   it.each([
     ['Escape', (layer: HTMLElement) => layer.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))],
-    ["the browser's Back", () => window.dispatchEvent(new PopStateEvent('popstate'))],
-  ])('cancels on %s', async (_how, close) => {
-    const { scanner, layer, opened } = setUp()
+    ['the back control', (_: HTMLElement, overlays: OverlayStack) => overlays.closeTop(1)],
+  ])('cancels on %s, and is no overlay any more', async (_how, close) => {
+    const { scanner, layer, opened, overlays } = setUp()
     const scan = scanner.scan()
     await opened()
-    close(layer() as HTMLElement)
+    expect(overlays.count()).toBe(1)
+    close(layer() as HTMLElement, overlays)
     await expect(scan).resolves.toBe('cancelled')
-    expect(layer()).toBeNull()
+    expect([layer(), overlays.count()]).toEqual([null, 0])
   })
 
   it('reads the camera a few times a second until a frame holds a code, then lets the camera go', async () => {
@@ -169,12 +174,12 @@ describe('createWebQrScanner', () => {
   it('closes an open scan when another starts, and lets a camera granted too late go at once', async () => {
     let grant: (stream: MediaStream) => void = () => undefined
     const late = cameraStream()
-    const { scanner, column, opened } = setUp()
+    const { scanner, column, opened, overlays } = setUp()
     const first = scanner.scan()
     await opened()
     const second = createWebQrScanner({
       document,
-      window,
+      overlays,
       column: () => column,
       mediaDevices: { getUserMedia: () => new Promise<MediaStream>(resolve => (grant = resolve)) },
       decoder: { decode: () => Promise.resolve(null) },
@@ -186,7 +191,7 @@ describe('createWebQrScanner', () => {
 
     await expect(first).resolves.toBe('cancelled')
     await vi.waitFor(() => expect(column.querySelectorAll('[role=dialog]')).toHaveLength(2))
-    window.dispatchEvent(new PopStateEvent('popstate'))
+    overlays.closeTop(2)
     await expect(Promise.all([again, waiting])).resolves.toEqual(['cancelled', 'cancelled'])
     grant(late.stream)
     await vi.waitFor(() => expect(late.track.stopped).toBe(true))

@@ -1,3 +1,4 @@
+import type { OverlayHistory } from '../overlay-history'
 import type { QrScanner, ScanOutcome } from '../qr-scanner'
 import type { Timers } from '../timers'
 import type { QrDecoder, QrSource } from './qr-decoder'
@@ -5,8 +6,8 @@ import type { ScanLayer } from './qr-scan-layer'
 
 export interface WebQrScannerDeps {
   document: Document
-  /** where the browser's Back is heard: it closes the scanner */
-  window: Pick<Window, 'addEventListener' | 'removeEventListener'>
+  /** the browser's Back closes the scanner through it */
+  overlays: OverlayHistory
   /** the app's column, which the scanner covers; null falls back to the page's body */
   column: () => HTMLElement | null
   /** absent outside a secure context */
@@ -34,7 +35,7 @@ const stopTracks = (stream: MediaStream | null) => {
  * camera. The camera is released as soon as the scan ends, however it ends.
  */
 export function createWebQrScanner(deps: WebQrScannerDeps): QrScanner {
-  const { document, window, column, mediaDevices, decoder, timers, openPicture } = deps
+  const { document, overlays, column, mediaDevices, decoder, timers, openPicture } = deps
   const loadLayer = deps.loadLayer ?? (() => import('./qr-scan-layer'))
   let closeOpen: (() => void) | null = null
 
@@ -52,7 +53,7 @@ export function createWebQrScanner(deps: WebQrScannerDeps): QrScanner {
       if (closeOpen === cancel) closeOpen = null
       timers.clearTimeout(frameTimer)
       stopTracks(stream)
-      window.removeEventListener('popstate', cancel)
+      release()
       for (const beneath of covered) beneath.inert = false
       if (layer) {
         layer.root.remove()
@@ -64,7 +65,7 @@ export function createWebQrScanner(deps: WebQrScannerDeps): QrScanner {
     // read afresh after each wait: the user may have closed the scanner meanwhile
     const ended = () => over
     closeOpen = cancel
-    window.addEventListener('popstate', cancel)
+    const release = overlays.open(cancel)
 
     /** reads `source`, ending the scan when it holds a code */
     const read = async (source: QrSource) => {

@@ -2,7 +2,17 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
 import { startServer, type TestServer } from './support/server'
-import { closeAll, device, online, postApi, say, sayInGroup, signIn } from './support/talk'
+import {
+  closeAll,
+  connectionIds,
+  device,
+  online,
+  postApi,
+  rebound,
+  say,
+  sayInGroup,
+  signIn,
+} from './support/talk'
 
 const demoPassword = 'demo-pass-4'
 
@@ -116,13 +126,15 @@ describe('the conversation list', () => {
 
       const strip = page.getByText('网络连接不可用')
       expect(await strip.count()).toBe(0)
+      const friendConnection = connectionIds([friend])
       await server.pause()
       await strip.waitFor()
       await page.getByRole('heading', { name: '加载中' }).waitFor()
       await server.resume()
       await strip.waitFor({ state: 'detached' })
       await page.getByRole('heading', { name: /^Tavik聊天/ }).waitFor()
-      // back online, messages arrive again
+      // back online, messages arrive again once the friend's engine is back too
+      await rebound([friend], friendConnection)
       await say(server.origin, friend, me, '回来了')
       await page.getByText('回来了').waitFor()
     } finally {

@@ -131,8 +131,8 @@ const rowIndexOf = async (page: Page, words: string) =>
       .getAttribute('data-row'),
   )
 
-/** Turns the wheel up over the open chat's list until the row reading `words` is drawn. */
-async function scrollUpTo(page: Page, words: string): Promise<void> {
+/** Turns the wheel over the open chat's list, up or down, until the row reading `words` is drawn. */
+async function scrollTo(page: Page, words: string, way: 'up' | 'down' = 'up'): Promise<void> {
   const box = await page.locator('.chat__list').boundingBox()
   if (box === null) throw new Error('the chat list is not on screen')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -140,7 +140,7 @@ async function scrollUpTo(page: Page, words: string): Promise<void> {
   const deadline = Date.now() + 15_000
   while ((await row.count()) === 0) {
     if (Date.now() > deadline) throw new Error(`"${words}" never came into the list`)
-    await page.mouse.wheel(0, -600)
+    await page.mouse.wheel(0, way === 'up' ? -600 : 600)
     await page.waitForTimeout(100)
   }
 }
@@ -311,12 +311,14 @@ describe('the one-to-one chat between two phones', () => {
     await alicePage.locator('.chat__list').getByText('新15', { exact: true }).waitFor()
     expect(await rowIndexOf(alicePage, '新15')).toBe(14)
 
-    await scrollUpTo(alicePage, '旧20')
-    expect(await rowIndexOf(alicePage, '新15')).toBe(29)
+    await scrollTo(alicePage, '旧20')
     expect(await rowIndexOf(alicePage, '旧20')).toBe(14)
+    // only the rows near the view are drawn
+    await scrollTo(alicePage, '新15', 'down')
+    expect(await rowIndexOf(alicePage, '新15')).toBe(29)
 
     // the next page reaches the oldest of them, above the rest
-    await scrollUpTo(alicePage, '旧01')
+    await scrollTo(alicePage, '旧01')
     const first = await rowIndexOf(alicePage, '旧01')
     expect([await rowIndexOf(alicePage, '旧05'), await rowIndexOf(alicePage, '旧06')]).toEqual([
       first + 4,

@@ -12,7 +12,7 @@ import { listWithGroupInbound } from '../chat/message-list'
 import type { ChatPageDeps } from '../chat/use-chat-page'
 import { mosaicSize } from '../tabbar/session'
 import { createMembershipCheck } from './membership-check'
-import type { Membership } from './membership-check'
+import type { MembershipRecord } from './membership-record'
 
 /** What the group chat reads from and hands to the store. */
 export interface GroupChatStore extends ConversationStore {
@@ -66,7 +66,7 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
     session,
     mayWrite: isGroup,
     draftName: () => navBarTitle,
-    view: { navBarTitle, gMemberInfo: null as Membership | null },
+    view: { navBarTitle, gMemberInfo: null as MembershipRecord | null },
     events: ({ msgList, scrollBottom }) => [
       [
         engineEvents.groupMessage,

@@ -1,29 +1,22 @@
-import type { DataOf, Id } from '../../../protocol'
+import type { Id } from '../../../protocol'
 import { networkFailureToast } from '../../core/call-outcome'
 import type { Http } from '../../core/http'
 import type { Dialogs } from '../../platform/ui'
 import type { WriteCheck } from '../chat/write-check'
+import { isMembershipRecord } from './membership-record'
+import type { MembershipRecord } from './membership-record'
 
 export const mutedText = '已禁言'
 export const notMemberText = '你不在这个群'
-
-/** The user's membership of one group, as the server answers it. */
-export type Membership = DataOf<'api/cm_chat_group_member/group_member_info'>
 
 export interface MembershipDeps {
   http: Pick<Http, 'post'>
   dialogs: Pick<Dialogs, 'toast'>
   groupId: Id
   /** the membership, from each usable answer */
-  onMembership: (membership: Membership) => void
+  onMembership: (membership: MembershipRecord) => void
   /** false once the screen has closed: a late answer then changes nothing and never settles */
   alive: () => boolean
-}
-
-const roles: ReadonlySet<unknown> = new Set([1, 2, 3])
-
-function isMembership(data: unknown): data is Membership {
-  return typeof data === 'object' && data !== null && roles.has((data as { role_id?: unknown }).role_id)
 }
 
 /**
@@ -31,7 +24,7 @@ function isMembership(data: unknown): data is Membership {
  * while the whole group or they alone are muted. The owner and the
  * administrators write whatever the mute.
  */
-export const isMuted = ({ role_id, mute, member_status }: Membership): boolean =>
+export const isMuted = ({ role_id, mute, member_status }: MembershipRecord): boolean =>
   role_id === 1 && (mute === 1 || member_status === 0)
 
 /**
@@ -53,7 +46,7 @@ export function createMembershipCheck(deps: MembershipDeps): WriteCheck {
             refuse(notMemberText)
             return resolve('fail')
           }
-          if (!isMembership(reply.data)) {
+          if (!isMembershipRecord(reply.data)) {
             console.warn('chatGroup: the membership answer holds no role', reply.data)
             dialogs.toast(networkFailureToast)
             return resolve('unknown')

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import type { Id } from '../../../protocol'
 import type { Http } from '../../core/http'
 import type { GroupRole } from './group-roles'
+import { isMembershipRecord } from './membership-record'
 
 /** The signed-in user's membership of a group, as the info screen reads it. */
 export interface Membership {
@@ -12,19 +13,10 @@ export interface Membership {
   doNotDisturb: boolean
 }
 
-const roles: readonly unknown[] = [1, 2, 3] satisfies GroupRole[]
-
 /** The membership a `group_member_info` reply carries, or null when its record is not one. */
 export function readMembership(data: unknown): Membership | null {
-  if (typeof data !== 'object' || data === null) return null
-  const record = data as Record<string, unknown>
-  const role = Number(record.role_id)
-  if (!roles.includes(role)) return null
-  return {
-    role: role as GroupRole,
-    joinVerify: Number(record.membersonly) === 1,
-    doNotDisturb: Number(record.is_remind) === 1,
-  }
+  if (!isMembershipRecord(data)) return null
+  return { role: data.role_id, joinVerify: data.membersonly === 1, doNotDisturb: data.is_remind === 1 }
 }
 
 /**

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ChatMessage, GroupRecord } from '../../../protocol'
-import { sameId } from '../../../protocol/same-id'
+import type { ChatMessage } from '../../../protocol'
 import { buildUrl } from '../../app/route-url'
 import type { ChatDetailRecord } from '../../components/chat-detail/chat-detail'
 import type { Common } from '../../engine/common'
@@ -11,14 +10,14 @@ import { favouritesUrl } from '../chat/favourites-url'
 import { listWithGroupInbound } from '../chat/message-list'
 import type { ChatPageDeps } from '../chat/use-chat-page'
 import { mosaicSize } from '../tabbar/session'
+import { createListedGroup } from './listed-group'
+import type { ListedGroupStore } from './listed-group'
 import { createMembershipCheck } from './membership-check'
 import type { MembershipRecord } from './membership-record'
 
 /** What the group chat reads from and hands to the store. */
-export interface GroupChatStore extends ConversationStore {
-  readonly groupList: GroupRecord[]
-  /** asks the server for the user's groups again */
-  getGroupIds(): void
+export interface GroupChatStore extends ConversationStore, Omit<ListedGroupStore, 'utils'> {
+  readonly utils: ConversationStore['utils'] & ListedGroupStore['utils']
 }
 
 export type GroupChatDeps = ChatPageDeps<GroupChatStore, Pick<Common, 'showCard' | 'getGroupAvatarList'>>
@@ -38,16 +37,15 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
   const sessionId = query.id ?? ''
   const navBarTitle = query.name ?? ''
 
-  const itemGroup = computed(() => store.groupList.findLast(group => sameId(group.id, sessionId)) ?? null)
+  const listed = createListedGroup(store, sessionId)
+  const itemGroup = listed.group
   const session = reactive({
     id: idFromQuery(sessionId),
     name: computed(() => itemGroup.value?.title ?? navBarTitle),
     avatar: '',
     chat_type: 'group' as const,
   })
-  const title = computed(() =>
-    itemGroup.value === null ? navBarTitle : `${navBarTitle}(${itemGroup.value.group_users.length})`,
-  )
+  const title = listed.titled(navBarTitle)
   /** the members' pictures the card dialog shows, as many as a group picture holds */
   const cardAvatars = computed(() => common.getGroupAvatarList(sessionId).slice(0, mosaicSize))
 

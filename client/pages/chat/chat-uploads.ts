@@ -2,11 +2,11 @@ import type { Id } from '../../../protocol'
 import { storageKeys } from '../../core/storage-keys'
 import type { TypedStorage } from '../../core/storage-keys'
 import type { Upload } from '../../core/upload'
+import { sendFailedText } from '../../engine/sending'
 import type { LoadingHandle, Dialogs } from '../../platform/ui'
 import type { FileRef } from '../../platform/upload'
 
 export const sendingText = '发送中...'
-export const sendFailedText = '发送失败'
 
 export interface ChatUploadDeps {
   upload: Upload

@@ -1,11 +1,10 @@
 import { computed, ref } from 'vue'
 import type { GroupRecord } from '../../../protocol'
 import { buildUrl } from '../../app/route-url'
-import { avatarSource } from '../../core/avatars'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
-import { mosaicSize } from '../tabbar/session'
+import { mosaicPictures } from '../tabbar/session'
 
 /** The groups whose title holds `text`, in their order; every group for an empty text. */
 export function filterGroups(groups: readonly GroupRecord[], text: string): readonly GroupRecord[] {
@@ -42,10 +41,7 @@ export function createGroupListScreen({ store, common, platform }: GroupListDeps
     filterGroups(store.groupList, applied.value).map((group): GroupRow => ({
       key: String(group.id),
       group,
-      avatars: common
-        .getGroupAvatarList(group.id)
-        .slice(0, mosaicSize)
-        .map(address => avatarSource(address, source => store.utils.getImageCache(source))),
+      avatars: mosaicPictures(common.getGroupAvatarList(group.id), store.utils),
     })),
   )
 

@@ -7,7 +7,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
-import { mosaicSize } from '../tabbar/session'
+import { mosaicPictures } from '../tabbar/session'
 import { groupLogRows, isSearchReply, logRows } from './search-results'
 import type { GroupLogRow, GroupMatch, LogRow } from './search-results'
 
@@ -61,7 +61,6 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
   const groupLogResult = shallowRef<GroupLogRow[]>([])
 
   const picture = (address: string) => avatarSource(address, source => store.utils.getImageCache(source))
-  const groupPictures = (id: Id) => common.getGroupAvatarList(id).slice(0, mosaicSize).map(picture)
   const personRow = (id: Id, nickname: string, avatar: string, num?: number): ResultRow => ({
     key: `user-${id}`,
     chat_type: 'user',
@@ -77,7 +76,7 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
     chat_type: 'group',
     id,
     name,
-    avatars: groupPictures(id),
+    avatars: mosaicPictures(common.getGroupAvatarList(id), store.utils),
     num,
     url: groupChat(id, name),
   })

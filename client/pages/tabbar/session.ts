@@ -18,6 +18,13 @@ import { createUpdatePrompt } from './update-prompt'
 /** How many member pictures a group's mosaic shows: three rows of three. */
 export const mosaicSize = 9
 
+/** The pictures a group's mosaic draws of its members' pictures `avatars`, as image elements load them. */
+export function mosaicPictures(avatars: readonly string[], utils: Pick<Utils, 'getImageCache'>): string[] {
+  return avatars
+    .slice(0, mosaicSize)
+    .map(address => avatarSource(address, source => utils.getImageCache(source)))
+}
+
 /** One row of the conversation list, ready to draw. */
 export interface SessionRow {
   /** unique within the list: a conversation is its kind and its id */
@@ -65,7 +72,7 @@ export function sessionRow(entry: SessionEntry, { groupAvatars, utils, now }: Ro
   return {
     key: `${entry.chat_type}-${entry.id}`,
     entry,
-    avatars: group ? groupAvatars(entry.id).slice(0, mosaicSize).map(picture) : [picture(entry.avatar)],
+    avatars: group ? mosaicPictures(groupAvatars(entry.id), utils) : [picture(entry.avatar)],
     name: group ? entry.name : utils.getNickName(entry.id, entry.name),
     draft: entry.draft === 1,
     preview: entry.data,

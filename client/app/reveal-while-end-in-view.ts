@@ -2,6 +2,14 @@ import { nextTick, watch } from 'vue'
 import type { Ref, WatchSource } from 'vue'
 import type { ScrollMetrics } from './scroll-edges'
 
+/** The end of a list is this close, in px, or closer: the list shows more. */
+const revealDistance = 50
+
+/** Whether the end of the list is in view or nearly, also when the list is too short to scroll. */
+export function endInView({ scrollTop, clientHeight, scrollHeight }: ScrollMetrics): boolean {
+  return scrollHeight - scrollTop - clientHeight <= revealDistance
+}
+
 /**
  * For a list that shows more as its end comes into view: whenever `area`'s
  * end is in view, `reveal` is asked for more, again once what it added is
@@ -13,12 +21,10 @@ export function useRevealWhileEndInView(
   area: Readonly<Ref<HTMLElement | null>>,
   {
     reveal,
-    endInView,
     changes,
   }: {
     /** shows one step more; says whether it did */
     reveal: () => boolean
-    endInView: (metrics: ScrollMetrics) => boolean
     changes: WatchSource
   },
 ): () => void {

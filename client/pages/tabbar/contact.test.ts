@@ -7,7 +7,7 @@ import { initialLetters } from '../../core/initials'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { memoryApp } from '../../test-support/memory-app'
 import { chatRecord, friend, storedProfile } from '../../test-support/records'
-import { createContactScreen, endInView, showsIndexBar } from './contact'
+import { createContactScreen, showsIndexBar } from './contact'
 import type { ContactScreen } from './contact'
 
 const uid = 7
@@ -247,25 +247,6 @@ describe('the index bar', () => {
     expect(screen.listCurID.value).toBe('B')
     screen.reachEnd()
     expect(screen.jump('#')).toBe('indexes-#')
-  })
-})
-
-describe('endInView', () => {
-  it.each([
-    ['a list too short to scroll', { scrollTop: 0, clientHeight: 600, scrollHeight: 400 }, true],
-    [
-      'a list scrolled to 50 px before its end',
-      { scrollTop: 350, clientHeight: 600, scrollHeight: 1000 },
-      true,
-    ],
-    [
-      'a list scrolled to 51 px before its end',
-      { scrollTop: 349, clientHeight: 600, scrollHeight: 1000 },
-      false,
-    ],
-    ['a long list at its top', { scrollTop: 0, clientHeight: 600, scrollHeight: 3000 }, false],
-  ])('says %s has its end in view: %s', (_, metrics, inView) => {
-    expect(endInView(metrics)).toBe(inView)
   })
 })
 

@@ -8,7 +8,6 @@ import type {
   StoredUserInfo,
 } from '../../../protocol'
 import { buildUrl } from '../../app/route-url'
-import type { ScrollMetrics } from '../../app/scroll-edges'
 import { createAddMenu } from '../../components/add-menu/add-menu'
 import { createLetterJump, letterGroupId } from '../../components/letter-index/letter-index'
 import { avatarSource } from '../../core/avatars'
@@ -62,14 +61,6 @@ export function pendingNotices(list: readonly GroupNoticeRecord[]): number {
 /** Whether a viewer whose `position` is this gets the index bar: ordinary users, an unknown one counting as one. */
 export function showsIndexBar(position: unknown): boolean {
   return Number(position ?? 0) === 0
-}
-
-/** The end of the list is this close, in px, or closer: the next letter group shows. */
-const revealDistance = 50
-
-/** Whether the end of the list is in view or nearly, also when the list is too short to scroll. */
-export function endInView({ scrollTop, clientHeight, scrollHeight }: ScrollMetrics): boolean {
-  return scrollHeight - scrollTop - clientHeight <= revealDistance
 }
 
 export interface ContactScreenDeps {

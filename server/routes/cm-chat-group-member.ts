@@ -3,7 +3,7 @@ import { signedIn } from '../auth'
 import type { AppContext } from '../context'
 import { announcedChange } from '../groups/announced-change'
 import { dissolvingNotice } from '../groups/display-notices'
-import { callerMembership, groupAndMember, ownersMembership } from '../groups/group-and-member'
+import { callerMembership, ownersMembership } from '../groups/group-and-member'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
@@ -14,13 +14,13 @@ export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext, r
   const { repos, clock } = ctx
   const announced = announcedChange(repos, relay, clock)
 
-  /** the live group, the caller's membership of it and the membership of the user `memberId` names */
-  const groupAndMembers = async (groupId: number | string, callerId: number, memberId: number | string) => {
-    const { group, member } = await groupAndMember(repos, groupId, callerId)
+  /** as `callerMembership`, with the membership of the user `memberId` names; undefined when there is none */
+  const callerAndOther = async (groupId: number | string, callerId: number, memberId: number | string) => {
+    const found = await callerMembership(repos, groupId, callerId)
+    if (!found.ok) return found
     const otherId = userIdOf(memberId)
-    const other =
-      group === undefined || otherId === null ? undefined : await repos.groups.membership(group.id, otherId)
-    return { group, member, other }
+    const other = otherId === null ? undefined : await repos.groups.membership(found.group.id, otherId)
+    return { ...found, other }
   }
 
   apiRoute(app, 'api/cm_chat_group_member/group_member_info', async (body, request) => {
@@ -60,13 +60,9 @@ export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext, r
   })
 
   apiRoute(app, 'api/cm_chat_group_member/getOneMenberInfo', async (body, request) => {
-    const { group, member, other } = await groupAndMembers(
-      body.group_id,
-      signedIn(request).user.id,
-      body.group_member_id,
-    )
-    if (group === undefined) return refusals.noSuchGroup
-    if (member === undefined) return refusals.notGroupMember
+    const found = await callerAndOther(body.group_id, signedIn(request).user.id, body.group_member_id)
+    if (!found.ok) return found.refusal
+    const { other } = found
     const data =
       other === undefined
         ? null
@@ -82,9 +78,9 @@ export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext, r
   // the group send path reads `member_status`: a muted plain member's records are refused until it is lifted
   apiRoute(app, 'api/cm_chat_group_member/mute', async (body, request) => {
     const { user } = signedIn(request)
-    const { group, member, other } = await groupAndMembers(body.group_id, user.id, body.members_cid)
-    if (group === undefined) return refusals.noSuchGroup
-    if (member === undefined) return refusals.notGroupMember
+    const found = await callerAndOther(body.group_id, user.id, body.members_cid)
+    if (!found.ok) return found.refusal
+    const { group, member, other } = found
     if (member.role_id === 1) return refusals.forbidden
     if (other === undefined) return refusals.notMemberOfGroup
     if (other.role_id >= member.role_id) return refusals.forbidden

@@ -50,9 +50,9 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
 
   apiRoute(app, 'api/cm_chat_group/inviteGroupUsers', async (body, request) => {
     const { user } = signedIn(request)
-    const { group, member } = await groupAndMember(repos, body.groupId, user.id)
-    if (group === undefined) return refusals.noSuchGroup
-    if (member === undefined) return refusals.notGroupMember
+    const found = await callerMembership(repos, body.groupId, user.id)
+    if (!found.ok) return found.refusal
+    const { group } = found
     const ids = invitedIds(body.data, group.id)
     if (ids === null) return refusals.invalid
     return (await addMembers(repos, relay, clock, user, group, ids, 'friends')) ?? ok(null, '邀请成功')
@@ -62,9 +62,9 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const { user } = signedIn(request)
     const ids = parseIdList(body.addUsersId)
     if (ids === null || ids.length === 0) return refusals.invalid
-    const { group, member } = await groupAndMember(repos, body.groupId, user.id)
-    if (group === undefined) return refusals.noSuchGroup
-    if (member === undefined) return refusals.notGroupMember
+    const found = await callerMembership(repos, body.groupId, user.id)
+    if (!found.ok) return found.refusal
+    const { group, member } = found
     const removed = await repos.groups.memberships(group.id, ids)
     if (removed.length !== ids.length || !mayRemove(member, removed)) return refusals.forbidden
     const removal = noticeRow(await repos.sequence.next(), group, user, clock.now(), {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/app/route-url'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
+import { bubbles, field, write } from './support/screen'
 import { startServer, type TestServer } from './support/server'
 import { postApi, signIn, storeOneToOne, type SignedIn } from './support/talk'
 
@@ -40,16 +41,7 @@ const openChat = (page: Page, friend: SignedIn) =>
   page.goto(buildUrl('pages/chat/chat', { id: friend.uid, name: friend.nickname }))
 
 /** The composer's text field. */
-const composerField = (page: Page) => page.getByLabel('消息', { exact: true }).filter({ visible: true })
-
-/** Types `words` and sends them. */
-async function write(page: Page, words: string): Promise<void> {
-  await composerField(page).fill(words)
-  await page.getByRole('button', { name: '发送', exact: true }).click()
-}
-
-/** The bubble texts on the open chat, top to bottom. */
-const bubbles = (page: Page) => page.locator('.chat-detail__text').filter({ visible: true }).allTextContents()
+const composerField = (page: Page) => field(page, '消息')
 
 /** Opens the menu of the bubble reading `words`, as a right click or the phone's long press does, and picks `entry`. */
 async function pick(page: Page, words: string, entry: string): Promise<void> {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newAccount, registerOverApi, type TestAccount } from './support/accounts'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
-import { rowOf, write } from './support/screen'
+import { bubbles, rowOf, write } from './support/screen'
 import { startServer, type TestServer } from './support/server'
 
 const greeting = '我们已经是好友啦，一起来聊天吧'
@@ -44,8 +44,6 @@ async function openFriendCard(page: Page, name: string): Promise<void> {
   await page.waitForURL('**/pages/contact/card?**')
   await page.getByRole('heading', { name, exact: true }).waitFor()
 }
-
-const bubbles = (page: Page) => page.locator('.chat-detail__text').filter({ visible: true }).allTextContents()
 
 describe('two strangers', () => {
   it('become friends through the screens, then remark, blacklist and delete', async () => {

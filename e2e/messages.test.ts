@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launchBrowser, phoneContext } from './support/browser'
+import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
 import { startServer, type TestServer } from './support/server'
 
 const demoPassword = 'demo-pass-1'
@@ -39,11 +39,7 @@ async function unreadNote(page: Page): Promise<string | null> {
 describe('a message sent to a signed-in browser', () => {
   it('shows on the conversation list with the tab badge, and once only after a reload', async () => {
     const page = await (await phoneContext(browser, server.origin)).newPage()
-    await page.goto('/')
-    await page.getByLabel('账号', { exact: true }).filter({ visible: true }).fill(reader)
-    await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(demoPassword)
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await page.waitForURL('**/pages/tabbar/session')
+    await signInOnScreen(page, reader, demoPassword)
     await page.getByText('暂无消息').waitFor()
 
     const signedIn = await post('api/smsg/pwdLogin', { phone: writer, pwd: demoPassword })

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { findChromium } from '../../scripts/find-chromium'
+import { signInByPassword } from './screen'
 
 /** Chromium with the flags this machine's closed network needs, and any `extraArgs`. */
 export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
@@ -33,8 +34,6 @@ export function phoneContext(browser: Browser, origin: string): Promise<BrowserC
 /** Signs in on the login screen with a password, as a user does, and waits for the conversation list. */
 export async function signInOnScreen(page: Page, phone: string, password: string): Promise<void> {
   await page.goto('/')
-  await page.getByLabel('账号', { exact: true }).filter({ visible: true }).fill(phone)
-  await page.getByLabel('密码', { exact: true }).filter({ visible: true }).fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await signInByPassword(page, phone, password)
   await page.waitForURL('**/pages/tabbar/session')
 }

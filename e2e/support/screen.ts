@@ -28,3 +28,7 @@ export async function write(page: Page, words: string): Promise<void> {
   await field(page, '消息').fill(words)
   await page.getByRole('button', { name: '发送', exact: true }).click()
 }
+
+/** The bubble texts on the open chat, top to bottom. */
+export const bubbles = (page: Page) =>
+  page.locator('.chat-detail__text').filter({ visible: true }).allTextContents()

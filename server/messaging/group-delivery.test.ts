@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { groupOf, quietBeat } from '../test-support/chat-fixtures'
+import { groupOf, ownerAnnBen } from '../test-support/chat-fixtures'
 import type { TestSocket } from '../test-support/socket-client'
-import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+import type { TestServer, TestUser } from '../test-support/test-server'
 
 describe('group delivery', () => {
   let server: TestServer
@@ -11,10 +11,7 @@ describe('group delivery', () => {
   let groupId: number
 
   beforeEach(async () => {
-    server = await startTestServer({ socket: quietBeat })
-    owner = await server.register({ nickname: '群主' })
-    ann = await server.register({ nickname: '安' })
-    ben = await server.register({ nickname: '本' })
+    ;({ server, owner, ann, ben } = await ownerAnnBen())
     groupId = await groupOf(server, owner, [ann, ben])
   })
   afterEach(() => server.close())

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../protocol'
 import { refusals } from '../replies'
-import { groupOf, quietBeat, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
+import { groupOf, ownerAnnBen, quietBeat, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
 import type { TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
@@ -177,10 +177,7 @@ describe('api/sendmsg/return_msg, in a group', () => {
   let sockets: TestSocket[]
 
   beforeEach(async () => {
-    server = await startTestServer({ socket: quietBeat })
-    owner = await server.register({ nickname: '群主' })
-    ann = await server.register({ nickname: '安' })
-    ben = await server.register({ nickname: '本' })
+    ;({ server, owner, ann, ben } = await ownerAnnBen())
     groupId = await groupOf(server, owner, [ann, ben])
     sockets = await Promise.all([owner, ann, ben].map(user => server.online(user)))
   })

@@ -9,7 +9,6 @@ import { groupTitle } from '../groups/group-name'
 import { toGroupRecords } from '../groups/group-records'
 import { parseIdList } from '../groups/id-list'
 import { invitedIds } from '../groups/invite-rows'
-import { noticeRow } from '../groups/notice-row'
 import { mayRemove } from '../groups/removal'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
@@ -67,14 +66,16 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const { group, member } = found
     const removed = await repos.groups.memberships(group.id, ids)
     if (removed.length !== ids.length || !mayRemove(member, removed)) return refusals.forbidden
-    const removal = noticeRow(await repos.sequence.next(), group, user, clock.now(), {
-      type: 'delGroupUser',
-      msg_type: 'delGroupUser',
-      data_text: '',
-    })
-    await repos.groups.removeMembers(group.id, ids, removal)
     // the removed members hear of it too: this is how their apps drop the group
-    await relay.announce({ ...removal, recalled: 0 })
+    await announced(
+      group,
+      user,
+      { type: 'delGroupUser', msg_type: 'delGroupUser', data_text: '' },
+      async notice => {
+        await repos.groups.removeMembers(group.id, ids, notice)
+        return true
+      },
+    )
     return ok(null, '删除成功')
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { groupOf, quietBeat, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
-import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+import { groupOf, ownerAnnBen, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
+import type { TestServer, TestUser } from '../test-support/test-server'
 
 describe('the end of a membership: removal and dissolution', () => {
   let server: TestServer
@@ -10,10 +10,7 @@ describe('the end of a membership: removal and dissolution', () => {
   let groupId: number
 
   beforeEach(async () => {
-    server = await startTestServer({ socket: quietBeat })
-    owner = await server.register({ nickname: '群主' })
-    ann = await server.register({ nickname: '安' })
-    ben = await server.register({ nickname: '本' })
+    ;({ server, owner, ann, ben } = await ownerAnnBen())
     groupId = await groupOf(server, owner, [ann, ben])
   })
   afterEach(() => server.close())

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { GroupRecord } from '../../protocol'
-import { groupOf, quietBeat, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
+import { groupOf, ownerAnnBen, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
 import type { TestSocket } from '../test-support/socket-client'
-import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+import type { TestServer, TestUser } from '../test-support/test-server'
 
 describe("a group's life: greeting, join verification, leaving", () => {
   let server: TestServer
@@ -11,10 +11,7 @@ describe("a group's life: greeting, join verification, leaving", () => {
   let ben: TestUser
 
   beforeEach(async () => {
-    server = await startTestServer({ socket: quietBeat })
-    owner = await server.register({ nickname: '群主' })
-    ann = await server.register({ nickname: '安' })
-    ben = await server.register({ nickname: '本' })
+    ;({ server, owner, ann, ben } = await ownerAnnBen())
   })
   afterEach(() => server.close())
 

@@ -1,7 +1,21 @@
-import type { TestReply, TestServer, TestUser } from './test-server'
+import { startTestServer, type TestReply, type TestServer, type TestUser } from './test-server'
 
 /** Heartbeats far apart and a quick delivery sweep: a socket gets only what the test causes. */
 export const quietBeat = { everyMs: 60_000, idleMs: 600_000, deliveryEveryMs: 30 }
+
+/** A server with quiet sockets and three users for a group: its owner, 安 and 本. */
+export async function ownerAnnBen(): Promise<{
+  server: TestServer
+  owner: TestUser
+  ann: TestUser
+  ben: TestUser
+}> {
+  const server = await startTestServer({ socket: quietBeat })
+  const owner = await server.register({ nickname: '群主' })
+  const ann = await server.register({ nickname: '安' })
+  const ben = await server.register({ nickname: '本' })
+  return { server, owner, ann, ben }
+}
 
 /** Posts a one-to-one text record, or what `fields` make of it, for storage as the app does; answers the reply. */
 export async function postRecord(

@@ -1,4 +1,4 @@
-import type { ChatMessage, ChatType, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
+import type { ChatMessage, ChatType, GroupRecord, Id, SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
 import { groupAvatarList } from '../core/avatars'
 import type { Http } from '../core/http'
@@ -34,7 +34,6 @@ export interface EngineStoreView {
   commitSessionList(list: SessionEntry[]): void
   /** the store's `updateBadge`: the unread total */
   commitBadge(total: number): void
-  friendList(): FriendRecord[]
   groupList(): GroupRecord[]
 }
 
@@ -122,8 +121,9 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
       const list = updatedSessionList(store.sessionList(), record, sentByMe, {
         late: storedAfter(storage.readList(historyKey(record, sentByMe)), record),
         uid: store.cid(),
-        friendList: store.friendList(),
-        groupList: store.groupList(),
+        // the stored lists, not the store's: those are empty until their replies come after a launch
+        friendList: storage.readList(storageKeys.friendList),
+        groupList: storage.readList(storageKeys.groupList),
         isService: storage.read(storageKeys.is_service),
         open: open(),
       })
@@ -139,6 +139,9 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
       store.commitSessionList(next)
       updateBadge(next)
     },
+    /** the group as last stored, known from the launch on, before the store has had the groups again */
+    storedGroup: (id: Id): GroupRecord | undefined =>
+      storage.readList(storageKeys.groupList).find(group => sameId(group.id, id)),
     getGroupById: (id: Id): GroupRecord | [] =>
       store.groupList().findLast(group => sameId(group.id, id)) ?? [],
     getGroupAvatarList: (id: Id): string[] => groupAvatarList(store.groupList(), id),

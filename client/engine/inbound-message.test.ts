@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatMessage, GroupRecord } from '../../protocol'
+import type { ChatMessage, GroupRecord, SessionEntry } from '../../protocol'
 import { okReply } from '../platform/memory/http'
 import { memoryEngine } from '../test-support/engine'
-import { receivedMessage as say, sessionEntry } from '../test-support/records'
+import { friend, receivedMessage as say, sessionEntry } from '../test-support/records'
 import { alertThrottleMs, notificationSound } from './alerts'
 import { historyLimit } from './chat-history'
 import { receiptBatchMs, receiptsPerReport } from './history'
@@ -28,6 +28,11 @@ describe('received messages', () => {
   })
 
   const receive = (record: ChatMessage) => engine.common.onMessage(JSON.stringify(record))
+  /** a list as the store has it once its reply came: kept and stored */
+  const listed = <Key extends 'friendList' | 'groupList'>(key: Key, list: Engine['lists'][Key]) => {
+    engine.lists[key] = list
+    engine.platform.storage.set(key, list)
+  }
   const history = (id: number, chatType: 'user' | 'group' = 'user') =>
     engine.platform.storage.get(`chatDetail_7_${chatType}_${id}`) as ChatMessage[] | undefined
   const reported = async (path = 'api/cm_chat_record/updateNoReadHistory') => {
@@ -118,6 +123,31 @@ describe('received messages', () => {
     )
   })
 
+  it.each<[string, Record<string, unknown>, ChatMessage, SessionEntry]>([
+    [
+      'friend',
+      { friendList: [{ ...friend(8, '小八'), is_remind: 0 }] },
+      say(1),
+      sessionEntry(8, { nowarn: true }),
+    ],
+    [
+      'group',
+      { groupList: [group(90, 0)] },
+      say(1, { chat_type: 'group', to_id: 90, from_id: 9 }),
+      sessionEntry(90, { chat_type: 'group', nowarn: true }),
+    ],
+  ])(
+    'keeps a %s muted in the stored lists quiet before the store has its lists',
+    (kind, stored, record, entry) => {
+      engine = memoryEngine({ vibrateLong_7: true, sound_7: true, ...stored })
+      engine.lists.sessionList = [entry]
+      receive(record)
+      expect(engine.lists.sessionList).toMatchObject([{ noreadnum: 0, nowarn: true }])
+      // a friend's message alerts whatever the friend's setting; a muted group's does not
+      expect(engine.platform.audio.played).toHaveLength(kind === 'friend' ? 1 : 0)
+    },
+  )
+
   it.each([
     ['the chat is open', { open: 'user' as const }, 0],
     ['the friend is muted', { muted: true }, 0],
@@ -126,8 +156,7 @@ describe('received messages', () => {
   ])('counts a message unread when %s', (_case, setting, unread) => {
     if ('open' in setting)
       engine.common.createChatObject({ id: 8, name: '小八', avatar: '', chat_type: setting.open })
-    if ('muted' in setting)
-      engine.lists.friendList = [{ id: 8, nickname: '小八', avatar: '', mlid: 1, petName: '', is_remind: 0 }]
+    if ('muted' in setting) listed('friendList', [{ ...friend(8, '小八'), is_remind: 0 }])
     receive(say(1))
     expect(engine.lists.sessionList[0]?.noreadnum).toBe(unread)
   })
@@ -198,7 +227,7 @@ describe('received messages', () => {
   })
 
   it('keeps a muted group quiet, and ignores the echo of the user’s own group message', () => {
-    engine.lists.groupList = [group(90, 0)]
+    listed('groupList', [group(90, 0)])
     receive(say(1, { chat_type: 'group', to_id: 90, from_id: 9 }))
     receive(say(2, { chat_type: 'group', to_id: 90, from_id: 7 }))
     expect(history(90, 'group')?.map(record => record.id)).toEqual(['1'])

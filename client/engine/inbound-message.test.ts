@@ -115,13 +115,66 @@ describe('received messages', () => {
     expect(await reported()).toEqual(['1', '1'])
   })
 
-  it('keeps the 15 newest of a conversation, oldest first', () => {
-    for (let id = 1; id <= historyLimit + 1; id++) receive(say(id))
-    receive(say(100, { create_time: 0 }))
+  it('keeps the 15 newest of a conversation in the server’s order, and counts a new one older than all of them', () => {
+    for (let id = 2; id <= historyLimit + 2; id++) receive(say(id))
+    receive(say(1, { create_time: 5_000 }))
     expect(history(8)?.map(record => record.id)).toEqual(
-      Array.from({ length: historyLimit }, (_, i) => String(i + 2)),
+      Array.from({ length: historyLimit }, (_, i) => String(i + 3)),
     )
+    expect(engine.lists.sessionList).toMatchObject([
+      { data: `第${historyLimit + 2}条`, noreadnum: historyLimit + 2 },
+    ])
   })
+
+  const behindClock = { create_time: 0 }
+  it.each<[string, ChatMessage, string, number]>([
+    ['a text', say(16, behindClock), '第16条', 1],
+    [
+      'a transfer',
+      say(16, {
+        ...behindClock,
+        type: 'transfer',
+        msg_type: 'transfer',
+        data: { money: '10.00', remark: '', transfer_id: 300 },
+      }),
+      '[转账]',
+      0,
+    ],
+    [
+      'a receipt of the user’s transfer',
+      say(16, {
+        ...behindClock,
+        type: 'receiveTransfer',
+        msg_type: 'transfer',
+        data: JSON.stringify({ msg_id: 5, money: '10.00', remark: '', transfer_id: 300 }),
+      }),
+      '[转账]',
+      0,
+    ],
+    [
+      'a recall',
+      say(16, {
+        ...behindClock,
+        type: 'returnMsg',
+        msg_type: 'returnMsg',
+        data: JSON.stringify({ msg_id: 99, return_cid: 8, msg: '撤回了一条消息' }),
+      }),
+      '"小八"撤回了一条消息',
+      0,
+    ],
+  ])(
+    'keeps, lists and counts %s stored after the 15 kept, though its sender’s clock is behind them all',
+    (_case, record, preview, alerts) => {
+      for (let id = 1; id <= historyLimit; id++) receive(say(id))
+      engine.platform.audio.end()
+      engine.platform.timers.advance(alertThrottleMs)
+      receive(record)
+      expect(String(history(8)?.at(-1)?.id)).toBe('16')
+      expect(history(8)).toHaveLength(historyLimit)
+      expect(engine.lists.sessionList).toMatchObject([{ data: preview, noreadnum: historyLimit + 1 }])
+      expect(engine.platform.audio.played).toHaveLength(1 + alerts)
+    },
+  )
 
   it.each<[string, Record<string, unknown>, ChatMessage, SessionEntry]>([
     [

@@ -36,7 +36,7 @@ export function createInboundMessages(deps: InboundDeps) {
       data: typeof msg === 'string' && msg !== '' ? msg : frame.data,
       isSend: false,
     }
-    const seen = history.hasChatDetail(record, false)
+    const seen = history.isRepeat(record, false)
     if (record.chat_type === 'user') {
       if (!seen && isOpenChat(deps.open(), 'user', record.from_id)) bus.emit(engineEvents.userMessage, record)
       if (!history.addChatDetail(record, false)) return

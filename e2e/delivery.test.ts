@@ -163,6 +163,42 @@ describe('engines through the real server', () => {
     }
   })
 
+  it('list, count and keep a text sent again after the other side wrote 15, though it was first written before them', async () => {
+    let storing: 'lost' | 'through' = 'lost'
+    const network: FetchFunction = (url, init) => {
+      if (url.endsWith('/addChatDetail') && storing === 'lost') {
+        storing = 'through'
+        return Promise.reject(new TypeError('fetch failed'))
+      }
+      return fetch(url, init)
+    }
+    const alice = await device(server.origin, await serviceAccount('客服辛'), network)
+    const bob = await device(server.origin, await serviceAccount('客服壬'))
+    try {
+      await online(alice, bob)
+      const record = alice.engine.common.formatSendData({
+        to_id: bob.user.uid,
+        to_name: bob.user.nickname,
+        to_avatar: '',
+        chat_type: 'user',
+        msg_type: 'text',
+        type: 'say',
+        data: '重发的一条',
+      })
+      const outcomes: string[] = []
+      alice.engine.common.send(record, outcome => outcomes.push(outcome))
+      await until(() => outcomes.length === 1)
+      for (let at = 1; at <= 15; at++) await say(server.origin, bob, alice.user, `第${at}条`)
+      alice.engine.common.send(record, outcome => outcomes.push(outcome))
+      await until(() => textsOf(bob, 'user', alice.user.uid).includes('重发的一条'))
+      expect(outcomes).toEqual(['failed', 'sent'])
+      expect(textsOf(bob, 'user', alice.user.uid).slice(-2)).toEqual(['第15条', '重发的一条'])
+      expect(bob.engine.lists.sessionList).toMatchObject([{ data: '重发的一条', noreadnum: 1 }])
+    } finally {
+      closeAll(alice, bob)
+    }
+  })
+
   it('list a conversation by its newest record when an older one arrives after it', async () => {
     const alice = await device(server.origin, await serviceAccount('客服己'))
     const bob = await device(server.origin, await serviceAccount('客服庚'))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Id } from './ids'
-import { sameId } from './same-id'
+import { idOrder, sameId } from './same-id'
 
 describe('sameId', () => {
   it.each<[Id | null | undefined, Id | null | undefined, boolean]>([
@@ -18,5 +18,21 @@ describe('sameId', () => {
     [null, 5, false],
   ])('%j and %j: %s', (a, b, same) => {
     expect(sameId(a, b)).toBe(same)
+  })
+})
+
+describe('idOrder', () => {
+  it.each<[Id, Id, number]>([
+    [5, '6', -1],
+    ['10', 9, 1],
+    [12, '12.1', -1],
+    ['12.1', 13, -1],
+    ['12.1', '12.10', 0],
+    ['12.2', '12.15', 1],
+    ['05', 5, 0],
+    ['900719925474099312', '900719925474099311', 1],
+    [900_000_000_001, '900000000001', 0],
+  ])('%j against %j: %i', (a, b, order) => {
+    expect(Math.sign(idOrder(a, b))).toBe(order)
   })
 })

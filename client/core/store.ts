@@ -64,7 +64,6 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
           sessionList: () => user.sessionList.value,
           commitSessionList: list => lists.actions.onUpdateSessionList(list),
           commitBadge: total => lists.actions.updateBadge(total),
-          friendList: () => user.friendList.value,
           groupList: () => user.groupList.value,
           refreshFriends: () => void friends.getFriendIds(),
           refreshGroups: () => friends.getGroupIds(),

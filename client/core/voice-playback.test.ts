@@ -54,6 +54,13 @@ describe('createVoicePlayback', () => {
     expect(listeners()).toBe(1)
   })
 
+  it('returns to still when the notification sound takes the player over', () => {
+    const { player, voice } = playback()
+    voice.toggle('user-40', '/uploads/a.mp3')
+    player.play('static/mp3/t.mp3')
+    expect(voice.playing.value).toBeNull()
+  })
+
   it('stops only a clip it plays, leaving the notification sound alone', () => {
     const { player, voice } = playback()
     player.play('static/mp3/t.mp3')

@@ -32,8 +32,9 @@ export function createVoicePlayback(player: AudioPlayer) {
     /** plays the row's clip, or stops it when it is the one playing; another row's clip gives way */
     toggle(key: string, file: string) {
       if (playing.value?.key === key) return stop()
-      playing.value = { key, file }
+      // the player first tells the end of what it gives up, this row's own earlier clip among them
       player.play(file)
+      playing.value = { key, file }
     },
     stop,
   }

@@ -10,6 +10,7 @@ export const notificationSound = 'static/mp3/t.mp3'
 export function createAlerts(platform: Pick<Platform, 'storage' | 'timers' | 'audio' | 'vibration'>) {
   const storage = typedStorage(platform.storage)
   let soundPlaying = false
+  // also told when a voice clip takes the shared player over, so that a later alert plays rather than stops
   platform.audio.onEnded(() => {
     soundPlaying = false
   })
@@ -20,6 +21,7 @@ export function createAlerts(platform: Pick<Platform, 'storage' | 'timers' | 'au
       soundPlaying = false
       return
     }
+    // set after `play`, which tells the end of the clip it gives up
     platform.audio.play(notificationSound)
     soundPlaying = true
   }

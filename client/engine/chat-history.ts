@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../protocol'
-import { sameId } from '../../protocol/same-id'
+import { idOrder, sameId } from '../../protocol/same-id'
 
 /** The newest messages of a conversation that the device keeps. */
 export const historyLimit = 15
@@ -15,12 +15,20 @@ export function historyConversationId(record: ChatMessage, sentByMe: boolean, ui
   return sentByMe ? record.to_id : record.from_id
 }
 
-const olderFirst = (a: ChatMessage, b: ChatMessage) => a.create_time - b.create_time
+/**
+ * Oldest first in the order the server stored them, which the senders'
+ * clocks do not tell reliably. A record without an id (none is kept so) goes
+ * last; records of equal rank keep their order.
+ */
+function storedBefore(a: ChatMessage, b: ChatMessage): number {
+  if (a.id === undefined || b.id === undefined) return Number(a.id === undefined) - Number(b.id === undefined)
+  return idOrder(a.id, b.id)
+}
 
 /**
- * A history with the record added, oldest first, at most 15, or null when a
- * record with its id is there already or the record is older than all it
- * keeps: a record that fell out of the kept ones and comes again is not new.
+ * A history with the record added in the server's order and cut to the 15
+ * newest, or null when a record with its id is there already. A record
+ * older than all 15 kept is new all the same, only not kept.
  */
 export function historyWith(
   history: readonly ChatMessage[],
@@ -30,17 +38,14 @@ export function historyWith(
   // One indexed loop for the check and the order: stored histories are frozen, and V8 takes slow paths for `some`
   // and iterators over a frozen array.
   let inOrder = true
-  let newest = -Infinity
   for (let at = 0; at < history.length; at++) {
     const kept = history[at] as ChatMessage
     if (record.id !== undefined && kept.id !== undefined && sameId(kept.id, record.id)) return null
-    inOrder &&= kept.create_time >= newest
-    newest = kept.create_time
+    if (at > 0) inOrder &&= storedBefore(history[at - 1] as ChatMessage, kept) <= 0
   }
-  const added = { ...record, isSend: sentByMe }
-  const list = [...history, added]
+  const list = [...history, { ...record, isSend: sentByMe }]
   // A history is kept in order, and a new record is mostly its newest: then it only goes at the end.
-  if (!inOrder || record.create_time < newest) list.sort(olderFirst)
-  const kept = list.slice(Math.max(0, list.length - historyLimit))
-  return kept.includes(added) ? kept : null
+  const newest = history.at(-1)
+  if (!inOrder || (newest !== undefined && storedBefore(record, newest) < 0)) list.sort(storedBefore)
+  return list.slice(Math.max(0, list.length - historyLimit))
 }

@@ -262,14 +262,11 @@ describe('inbound frames', () => {
           chatDetail_7_group_90: [groupSay(40, { from_id: 10 })],
         },
       },
-      [
-        recall(30, 1, 8),
-        recall(31, 40, 9, { chat_type: 'group', to_id: 90, from_id: 9, create_time: 2_000 }),
-      ],
+      [recall(30, 1, 8), recall(41, 40, 9, { chat_type: 'group', to_id: 90, from_id: 9 })],
       {
         history: {
           chatDetail_7_user_8: [{ id: 1 }, { id: 2 }, { id: 5 }, { id: 30 }],
-          chatDetail_7_group_90: [{ id: 40 }, { id: 31 }],
+          chatDetail_7_group_90: [{ id: 40 }, { id: 41 }],
         },
       },
     ],

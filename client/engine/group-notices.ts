@@ -59,7 +59,7 @@ export function createGroupNotices(deps: GroupNoticeDeps) {
 
   /** an announcement by someone else: a full group message, raised, alerted, counted and reported as one */
   function handleAnnouncement(notice: ChatMessage) {
-    const fresh = !history.hasChatDetail(notice, false)
+    const fresh = !history.isRepeat(notice, false)
     deps.handleOnMessage(notice)
     // previewed as a notice, without the sender's name
     if (fresh) history.updateSessionList(notice)

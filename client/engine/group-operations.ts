@@ -58,7 +58,7 @@ export function createGroupOperations({ platform, http, store, sendText, sending
         dialogs.hideLoading(indicator)
         void dialogs.modal({ title: '提示', content, showCancel: false })
       }
-      const opened = (id: number) => {
+      const opened = (id: Id) => {
         for (const uid of members) {
           const frame: JoinGroupFrame = { type: 'joinGroup', uid, groupId: id }
           sendText(JSON.stringify(frame))

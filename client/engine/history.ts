@@ -1,8 +1,8 @@
-import type { ChatMessage, ChatType, FriendRecord, GroupRecord, Id, SessionEntry } from '../../protocol'
-import { sameId } from '../../protocol/same-id'
+import type { ChatMessage, ChatType, GroupRecord, Id, SessionEntry } from '../../protocol'
+import { idOrder, sameId } from '../../protocol/same-id'
 import { groupAvatarList } from '../core/avatars'
 import type { Http } from '../core/http'
-import { storageKeys, typedStorage, userKeys } from '../core/storage-keys'
+import { storageKeys, typedStorage, userKeys, type StorageKey } from '../core/storage-keys'
 import { showUnreadBadge } from '../core/unread-badge'
 import type { Platform } from '../platform'
 import type { TimerHandle } from '../platform/timers'
@@ -10,20 +10,32 @@ import { historyConversationId, historyWith } from './chat-history'
 import type { ChatObject } from './connection'
 import { updatedSessionList } from './session-update'
 
-/**
- * Whether a history holds a record stored after the given one. The server
- * numbers records in the order it stores them, which devices' clocks do not
- * tell reliably.
- */
+/** Whether a history holds a record the server stored after the given one: the given one came late. */
 function storedAfter(history: readonly ChatMessage[], record: ChatMessage): boolean {
   if (record.id === undefined) return false
-  const id = Number(record.id)
   // an indexed loop: stored histories are frozen, and V8 is slow over frozen arrays with `some`
   for (let at = 0; at < history.length; at++) {
     const kept = history[at]?.id
-    if (kept !== undefined && Number(kept) > id) return true
+    if (kept !== undefined && idOrder(kept, record.id) > 0) return true
   }
   return false
+}
+
+/**
+ * The records of this app's life that its histories took, by key and id,
+ * the newest `limit`: a record that fell out of its 15 kept, or out of a
+ * history the user cleared, and that comes again is not new.
+ */
+function takenRecords(limit: number) {
+  const taken = new Set<string>()
+  const entry = (key: StorageKey<ChatMessage[]>, id: Id) => `${key.name} ${String(id)}`
+  return {
+    has: (key: StorageKey<ChatMessage[]>, id: Id) => taken.has(entry(key, id)),
+    add(key: StorageKey<ChatMessage[]>, id: Id) {
+      taken.add(entry(key, id))
+      if (taken.size > limit) taken.delete(taken.values().next().value as string)
+    },
+  }
 }
 
 /** What the engine reads from and hands to the store. */
@@ -34,7 +46,6 @@ export interface EngineStoreView {
   commitSessionList(list: SessionEntry[]): void
   /** the store's `updateBadge`: the unread total */
   commitBadge(total: number): void
-  friendList(): FriendRecord[]
   groupList(): GroupRecord[]
 }
 
@@ -42,6 +53,8 @@ export interface EngineStoreView {
 export const receiptBatchMs = 100
 /** the most ids the server takes in one report */
 export const receiptsPerReport = 500
+/** the most records the engine remembers having taken, beyond the 15 each history keeps */
+const takenRecordsRemembered = 5000
 
 export interface HistoryDeps {
   platform: Pick<Platform, 'storage' | 'tabBar' | 'timers'>
@@ -54,6 +67,7 @@ export interface HistoryDeps {
 /** The history and conversation-list side of the engine. */
 export function createHistory({ platform, http, store, open }: HistoryDeps) {
   const storage = typedStorage(platform.storage)
+  const taken = takenRecords(takenRecordsRemembered)
 
   /**
    * Reports received records to `url` together, once per `receiptBatchMs`, and each only once it is on disk,
@@ -102,28 +116,39 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
       return storage.readList(userKeys.chatDetail(store.cid(), chatType, id))
     },
     /**
-     * Keeps a record in its conversation's history; false when it was there
-     * already. A received record is reported either way, so that a record
-     * whose first report was lost stops coming back.
+     * Keeps a record in its conversation's history; false when it was taken
+     * before (still kept, or fallen out of the kept ones). A new record older
+     * than all kept is not kept, but new all the same. A received record is
+     * reported either way, so that a record whose first report was lost stops
+     * coming back.
      */
     addChatDetail(record: ChatMessage, sentByMe = true): boolean {
       const key = historyKey(record, sentByMe)
-      const next = historyWith(storage.readList(key), record, sentByMe)
-      if (next !== null) storage.write(key, next)
+      const next =
+        record.id !== undefined && taken.has(key, record.id)
+          ? null
+          : historyWith(storage.readList(key), record, sentByMe)
+      if (next !== null) {
+        storage.write(key, next)
+        if (record.id !== undefined) taken.add(key, record.id)
+      }
       if (!sentByMe && record.sync_id === undefined && record.id !== undefined)
         updateNoReadHistory([record.id])
       return next !== null
     },
-    /** whether a record with this one's id is in its conversation's history */
-    hasChatDetail(record: ChatMessage, sentByMe = true): boolean {
-      return storage.readList(historyKey(record, sentByMe)).some(kept => sameId(kept.id, record.id))
+    /** whether a record with this one's id was taken before: one that comes again is only reported again */
+    isRepeat(record: ChatMessage, sentByMe = true): boolean {
+      if (record.id === undefined) return false
+      const key = historyKey(record, sentByMe)
+      return taken.has(key, record.id) || storage.readList(key).some(kept => sameId(kept.id, record.id))
     },
     updateSessionList(record: ChatMessage, sentByMe = true) {
       const list = updatedSessionList(store.sessionList(), record, sentByMe, {
         late: storedAfter(storage.readList(historyKey(record, sentByMe)), record),
         uid: store.cid(),
-        friendList: store.friendList(),
-        groupList: store.groupList(),
+        // the stored lists, not the store's: those are empty until their replies come after a launch
+        friendList: storage.readList(storageKeys.friendList),
+        groupList: storage.readList(storageKeys.groupList),
         isService: storage.read(storageKeys.is_service),
         open: open(),
       })
@@ -139,6 +164,9 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
       store.commitSessionList(next)
       updateBadge(next)
     },
+    /** the group as last stored, known from the launch on, before the store has had the groups again */
+    storedGroup: (id: Id): GroupRecord | undefined =>
+      storage.readList(storageKeys.groupList).find(group => sameId(group.id, id)),
     getGroupById: (id: Id): GroupRecord | [] =>
       store.groupList().findLast(group => sameId(group.id, id)) ?? [],
     getGroupAvatarList: (id: Id): string[] => groupAvatarList(store.groupList(), id),

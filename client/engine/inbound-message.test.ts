@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ChatMessage, GroupRecord } from '../../protocol'
+import type { ChatMessage, GroupRecord, SessionEntry } from '../../protocol'
 import { okReply } from '../platform/memory/http'
 import { memoryEngine } from '../test-support/engine'
-import { receivedMessage as say, sessionEntry } from '../test-support/records'
+import { friend, receivedMessage as say, sessionEntry } from '../test-support/records'
 import { alertThrottleMs, notificationSound } from './alerts'
 import { historyLimit } from './chat-history'
 import { receiptBatchMs, receiptsPerReport } from './history'
@@ -28,6 +28,11 @@ describe('received messages', () => {
   })
 
   const receive = (record: ChatMessage) => engine.common.onMessage(JSON.stringify(record))
+  /** a list as the store has it once its reply came: kept and stored */
+  const listed = <Key extends 'friendList' | 'groupList'>(key: Key, list: Engine['lists'][Key]) => {
+    engine.lists[key] = list
+    engine.platform.storage.set(key, list)
+  }
   const history = (id: number, chatType: 'user' | 'group' = 'user') =>
     engine.platform.storage.get(`chatDetail_7_${chatType}_${id}`) as ChatMessage[] | undefined
   const reported = async (path = 'api/cm_chat_record/updateNoReadHistory') => {
@@ -110,13 +115,91 @@ describe('received messages', () => {
     expect(await reported()).toEqual(['1', '1'])
   })
 
-  it('keeps the 15 newest of a conversation, oldest first', () => {
-    for (let id = 1; id <= historyLimit + 1; id++) receive(say(id))
-    receive(say(100, { create_time: 0 }))
+  it('keeps the 15 newest of a conversation in the server’s order, and counts a new one older than all of them', () => {
+    for (let id = 2; id <= historyLimit + 2; id++) receive(say(id))
+    receive(say(1, { create_time: 5_000 }))
     expect(history(8)?.map(record => record.id)).toEqual(
-      Array.from({ length: historyLimit }, (_, i) => String(i + 2)),
+      Array.from({ length: historyLimit }, (_, i) => String(i + 3)),
     )
+    expect(engine.lists.sessionList).toMatchObject([
+      { data: `第${historyLimit + 2}条`, noreadnum: historyLimit + 2 },
+    ])
   })
+
+  const behindClock = { create_time: 0 }
+  it.each<[string, ChatMessage, string, number]>([
+    ['a text', say(16, behindClock), '第16条', 1],
+    [
+      'a transfer',
+      say(16, {
+        ...behindClock,
+        type: 'transfer',
+        msg_type: 'transfer',
+        data: { money: '10.00', remark: '', transfer_id: 300 },
+      }),
+      '[转账]',
+      0,
+    ],
+    [
+      'a receipt of the user’s transfer',
+      say(16, {
+        ...behindClock,
+        type: 'receiveTransfer',
+        msg_type: 'transfer',
+        data: JSON.stringify({ msg_id: 5, money: '10.00', remark: '', transfer_id: 300 }),
+      }),
+      '[转账]',
+      0,
+    ],
+    [
+      'a recall',
+      say(16, {
+        ...behindClock,
+        type: 'returnMsg',
+        msg_type: 'returnMsg',
+        data: JSON.stringify({ msg_id: 99, return_cid: 8, msg: '撤回了一条消息' }),
+      }),
+      '"小八"撤回了一条消息',
+      0,
+    ],
+  ])(
+    'keeps, lists and counts %s stored after the 15 kept, though its sender’s clock is behind them all',
+    (_case, record, preview, alerts) => {
+      for (let id = 1; id <= historyLimit; id++) receive(say(id))
+      engine.platform.audio.end()
+      engine.platform.timers.advance(alertThrottleMs)
+      receive(record)
+      expect(String(history(8)?.at(-1)?.id)).toBe('16')
+      expect(history(8)).toHaveLength(historyLimit)
+      expect(engine.lists.sessionList).toMatchObject([{ data: preview, noreadnum: historyLimit + 1 }])
+      expect(engine.platform.audio.played).toHaveLength(1 + alerts)
+    },
+  )
+
+  it.each<[string, Record<string, unknown>, ChatMessage, SessionEntry]>([
+    [
+      'friend',
+      { friendList: [{ ...friend(8, '小八'), is_remind: 0 }] },
+      say(1),
+      sessionEntry(8, { nowarn: true }),
+    ],
+    [
+      'group',
+      { groupList: [group(90, 0)] },
+      say(1, { chat_type: 'group', to_id: 90, from_id: 9 }),
+      sessionEntry(90, { chat_type: 'group', nowarn: true }),
+    ],
+  ])(
+    'keeps a %s muted in the stored lists quiet before the store has its lists',
+    (kind, stored, record, entry) => {
+      engine = memoryEngine({ vibrateLong_7: true, sound_7: true, ...stored })
+      engine.lists.sessionList = [entry]
+      receive(record)
+      expect(engine.lists.sessionList).toMatchObject([{ noreadnum: 0, nowarn: true }])
+      // a friend's message alerts whatever the friend's setting; a muted group's does not
+      expect(engine.platform.audio.played).toHaveLength(kind === 'friend' ? 1 : 0)
+    },
+  )
 
   it.each([
     ['the chat is open', { open: 'user' as const }, 0],
@@ -126,8 +209,7 @@ describe('received messages', () => {
   ])('counts a message unread when %s', (_case, setting, unread) => {
     if ('open' in setting)
       engine.common.createChatObject({ id: 8, name: '小八', avatar: '', chat_type: setting.open })
-    if ('muted' in setting)
-      engine.lists.friendList = [{ id: 8, nickname: '小八', avatar: '', mlid: 1, petName: '', is_remind: 0 }]
+    if ('muted' in setting) listed('friendList', [{ ...friend(8, '小八'), is_remind: 0 }])
     receive(say(1))
     expect(engine.lists.sessionList[0]?.noreadnum).toBe(unread)
   })
@@ -198,7 +280,7 @@ describe('received messages', () => {
   })
 
   it('keeps a muted group quiet, and ignores the echo of the user’s own group message', () => {
-    engine.lists.groupList = [group(90, 0)]
+    listed('groupList', [group(90, 0)])
     receive(say(1, { chat_type: 'group', to_id: 90, from_id: 9 }))
     receive(say(2, { chat_type: 'group', to_id: 90, from_id: 7 }))
     expect(history(90, 'group')?.map(record => record.id)).toEqual(['1'])

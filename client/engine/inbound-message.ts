@@ -22,7 +22,8 @@ export interface InboundDeps {
  * Handles a chat record that arrived: raised for the open chat screen,
  * kept in its history, listed and alerted. A record seen before is only
  * reported again. A group message of a group not listed yet is handled
- * all the same, with alerts on, and the group list is asked for.
+ * all the same, alerted unless the stored groups say it is muted, and the
+ * group list is asked for.
  */
 export function createInboundMessages(deps: InboundDeps) {
   const { history, bus } = deps
@@ -35,7 +36,7 @@ export function createInboundMessages(deps: InboundDeps) {
       data: typeof msg === 'string' && msg !== '' ? msg : frame.data,
       isSend: false,
     }
-    const seen = history.hasChatDetail(record, false)
+    const seen = history.isRepeat(record, false)
     if (record.chat_type === 'user') {
       if (!seen && isOpenChat(deps.open(), 'user', record.from_id)) bus.emit(engineEvents.userMessage, record)
       if (!history.addChatDetail(record, false)) return
@@ -46,8 +47,9 @@ export function createInboundMessages(deps: InboundDeps) {
     }
     // the user's own group messages come back from the server; the sending side has kept them already
     if (sameId(record.from_id, deps.cid()) && record.msg_type !== 'ReceiveRed') return
-    const group = deps.groupList().find(candidate => sameId(candidate.id, record.to_id))
-    if (group === undefined) deps.refreshGroups()
+    if (!deps.groupList().some(candidate => sameId(candidate.id, record.to_id))) deps.refreshGroups()
+    // muting as last stored, so that a muted group stays quiet from the launch on
+    const group = history.storedGroup(record.to_id)
     const alert = group === undefined || group.is_remind === 1
     if (!seen) bus.emit(engineEvents.groupMessage, record)
     if (history.addChatDetail(record, false)) {

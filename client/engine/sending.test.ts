@@ -116,10 +116,12 @@ describe('sending a record', () => {
       expect([pushed(), history(8), engine.lists.sessionList]).toEqual([[], [], []])
 
       http().answer(storePath, okReply({ id: 501 }))
+      engine.platform.timers.advance(60_000)
       engine.common.send(record)
       await settled()
       expect(record.sendFailed).toBeUndefined()
       expect(http().bodiesSentTo(storePath).at(-1)?.data).not.toContain('sendFailed')
+      expect(record.create_time).toBe(engine.platform.timers.now())
       expect(pushed()).toMatchObject([{ id: 501 }])
       expect(history(8)).toMatchObject([{ id: 501, isSend: true }])
     },

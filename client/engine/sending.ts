@@ -65,7 +65,7 @@ export function createSending({ platform, http, store, history, pushRecord }: Se
   // a second tap on a record already on its way would store it twice
   const onTheirWay = new WeakSet<OutgoingMessage>()
 
-  function storeRecord(record: OutgoingMessage, handlers: CallHandlers<ApiReply<{ id: number }>>) {
+  function storeRecord(record: OutgoingMessage, handlers: CallHandlers<ApiReply<{ id: Id }>>) {
     const text = JSON.stringify(record)
     if (record.chat_type === 'group') {
       http.post({ url: 'api/cm_chat_record/addChatGroupDetail', data: { message: text }, ...handlers })
@@ -100,13 +100,15 @@ export function createSending({ platform, http, store, history, pushRecord }: Se
      * Stores, pushes and lists a record; the record itself gains its `id`,
      * or `sendFailed` when a step fails. Sending a failed record again goes
      * on from the step that failed: one the server has stored already (it
-     * has its `id`) is not stored a second time. `done` hears how it ended,
+     * has its `id`) is not stored a second time, and one stored only now
+     * takes the current time as its `create_time`. `done` hears how it ended,
      * unless the user signed out meanwhile or the record was on its way
      * already; a refusal has had its toast by then.
      */
     send(record: OutgoingMessage, done?: (outcome: SendOutcome) => void) {
       if (onTheirWay.has(record)) return
       onTheirWay.add(record)
+      const again = record.sendFailed === true
       // cleared before anything is posted, so the mark never leaves the device
       delete record.sendFailed
       const current = stillSignedIn(() => store.cid())
@@ -169,6 +171,8 @@ export function createSending({ platform, http, store, history, pushRecord }: Se
       }
 
       if (record.id !== undefined) return stored(record.id)
+      // stored now, after whatever the other side sent meanwhile: its time says so
+      if (again) record.create_time = timers.now()
       const indicator = dialogs.showLoading({ title: '发送中', mask: true })
       storeRecord(record, {
         success: live(reply => {

@@ -39,7 +39,7 @@ export function createTransfers({ platform, history, cid, open, getNickName }: T
     /** keeps and lists a transfer to the user, without an alert; one seen before is only reported again */
     handleOnTransfer(frame: TransferFrame) {
       const transfer: ChatMessage = { ...frame, mySend: 1, isSend: false }
-      if (!history.hasChatDetail(transfer, false) && isOpenChat(open(), 'user', transfer.from_id))
+      if (!history.isRepeat(transfer, false) && isOpenChat(open(), 'user', transfer.from_id))
         platform.bus.emit(engineEvents.userMessage, transfer)
       if (history.addChatDetail(transfer, false)) history.updateSessionList(transfer, false)
     },
@@ -58,7 +58,7 @@ export function createTransfers({ platform, history, cid, open, getNickName }: T
         isSend: false,
       }
       markAccepted(frame.from_id, transferId)
-      if (!history.hasChatDetail(receipt, false)) {
+      if (!history.isRepeat(receipt, false)) {
         history.updateSessionList(receipt, false)
         if (isOpenChat(open(), 'user', receipt.from_id)) {
           platform.bus.emit(engineEvents.userMessage, receipt)

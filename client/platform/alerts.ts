@@ -1,9 +1,13 @@
 /** A sound the app plays; one shared player plays one clip at a time. */
 export interface AudioPlayer {
-  /** starts `src` from its beginning, stopping whatever played before */
+  /** starts `src` from its beginning, ending whatever played before */
   play(src: string): void
   stop(): void
-  /** subscribes to the end of a clip: played through, stopped, or failed to play; returns the unsubscribe */
+  /**
+   * subscribes to the end of a clip, told once: played through, stopped,
+   * failed to play, or given up for the next clip (told before that one
+   * starts); returns the unsubscribe
+   */
   onEnded(handler: () => void): () => void
 }
 

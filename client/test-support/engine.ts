@@ -61,7 +61,6 @@ export function memoryEngine(storage: Record<string, unknown> = {}) {
         lists.sessionList = platform.storage.get('chat_sessions_7') as SessionEntry[]
       },
       commitBadge: total => void (lists.badge = total),
-      friendList: () => lists.friendList,
       groupList: () => lists.groupList,
       refreshFriends: () => {
         lists.friendRefreshes++

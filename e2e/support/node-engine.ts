@@ -1,5 +1,5 @@
 import WebSocket from 'ws'
-import type { FriendRecord, GroupRecord, SessionEntry } from '../../protocol'
+import type { GroupRecord, SessionEntry } from '../../protocol'
 import { createHttp } from '../../client/core/http'
 import { createCommon } from '../../client/engine/common'
 import { createEventBus } from '../../client/platform/event-bus'
@@ -45,7 +45,6 @@ export function nodeEngine(
   })
   const lists = {
     sessionList: [] as SessionEntry[],
-    friendList: [] as FriendRecord[],
     groupList: [] as GroupRecord[],
   }
   const common = createCommon({
@@ -71,7 +70,6 @@ export function nodeEngine(
         lists.sessionList = list
       },
       commitBadge: () => undefined,
-      friendList: () => lists.friendList,
       groupList: () => lists.groupList,
       refreshFriends: () => undefined,
       refreshGroups: () => undefined,

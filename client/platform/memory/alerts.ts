@@ -14,7 +14,9 @@ export interface FakeAudioPlayer extends AudioPlayer {
 /** A player that records what it was asked to play. */
 export function createFakeAudioPlayer(): FakeAudioPlayer {
   const ended = new Set<() => void>()
+  // as the browser's player: a clip's end is told once, a clip given up for the next one included
   const finish = () => {
+    if (player.playing === null) return
     player.playing = null
     for (const handler of ended) handler()
   }
@@ -22,6 +24,7 @@ export function createFakeAudioPlayer(): FakeAudioPlayer {
     played: [],
     playing: null,
     play(src) {
+      finish()
       player.played.push(src)
       player.playing = src
     },

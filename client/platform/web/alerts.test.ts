@@ -35,7 +35,22 @@ describe('createWebAudioPlayer', () => {
     plays[0]?.reject(new Error('AbortError'))
     plays[1]?.resolve()
     await settle()
-    expect(ends()).toBe(0)
+    // the one end told is that of the clip given up
+    expect(ends()).toBe(1)
+  })
+
+  it('ends a clip given up for the next one, once, and then the next one at its end', async () => {
+    const { audio, plays, shared, ends, settle } = player()
+    shared.play('/uploads/a.mp3')
+    plays[0]?.resolve()
+    await settle()
+    shared.play('static/mp3/t.mp3')
+    plays[1]?.resolve()
+    await settle()
+    const givenUp = ends()
+    audio.dispatchEvent(new Event('ended'))
+    shared.stop()
+    expect([givenUp, ends()]).toEqual([1, 2])
   })
 
   it('ends a clip whose file breaks while it plays', async () => {

@@ -12,7 +12,11 @@ export function createWebAudioPlayer(
   audio: HTMLAudioElement = new Audio(),
 ): AudioPlayer {
   const ended = new Set<() => void>()
+  // whether a clip holds the player: its end is told once, however it comes
+  let holding = false
   const notify = () => {
+    if (!holding) return
+    holding = false
     for (const handler of ended) handler()
   }
   // counts the clips started, so that a clip given up for the next one does not end that one
@@ -36,6 +40,9 @@ export function createWebAudioPlayer(
     play(src) {
       const clip = ++started
       audio.pause()
+      // the clip given up ends here: its owner hears it before the next one starts
+      notify()
+      holding = true
       audio.src = src
       audio.currentTime = 0
       audio.play().catch(() => {

@@ -23,9 +23,11 @@ export async function addFriendshipRows(
   b: number,
   now: number,
 ): Promise<void> {
+  // the lower id's side first, whichever side accepted, so that two writers of one pair never wait on each other
+  const [low, high] = a < b ? [a, b] : [b, a]
   for (const [user_id, friend_id] of [
-    [a, b],
-    [b, a],
+    [low, high],
+    [high, low],
   ] as const) {
     await trx
       .insertInto('friendships')

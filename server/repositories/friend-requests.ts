@@ -27,6 +27,30 @@ export function friendRequestsRepository({ query, kind }: Db) {
           .execute()
         return id
       }),
+    /**
+     * Counts one request of `fromId` at `now` against their `limit` per
+     * `windowMs`, whichever process took the others; false, counting
+     * nothing, when they have used it up.
+     */
+    takeSend: (fromId: number, now: number, windowMs: number, limit: number): Promise<boolean> =>
+      query.transaction().execute(async trx => {
+        // one sender's requests take turns here, so that requests sent at once cannot all pass the count
+        await lockingRows(trx.selectFrom('users').select('id').where('id', '=', fromId), kind).execute()
+        await trx
+          .deleteFrom('friend_request_sends')
+          .where('from_id', '=', fromId)
+          .where('sent_at', '<=', now - windowMs)
+          .execute()
+        const { sent } = await trx
+          .selectFrom('friend_request_sends')
+          .select(eb => eb.fn.countAll<number | string>().as('sent'))
+          .where('from_id', '=', fromId)
+          .executeTakeFirstOrThrow()
+        // PostgreSQL counts as bigint, which arrives as text
+        if (Number(sent) >= limit) return false
+        await trx.insertInto('friend_request_sends').values({ from_id: fromId, sent_at: now }).execute()
+        return true
+      }),
     ...deliveryClaims(query, 'friend_requests'),
     ...deliveryReports(query, 'friend_requests'),
     /**

@@ -39,7 +39,7 @@ export async function addFriendshipRows(
 }
 
 /** The rows of both sides of the friendship of two users. */
-function ofPair(a: number, b: number) {
+export function ofPair(a: number, b: number) {
   return (eb: ExpressionBuilder<Database, 'friendships'>) =>
     eb.or([
       eb.and([eb('user_id', '=', a), eb('friend_id', '=', b)]),

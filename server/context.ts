@@ -5,6 +5,7 @@ import type { IdSource } from './ids'
 import { slidingWindow } from './limits'
 import { createHashQueue } from './hash-queue'
 import { createLoginGuard } from './login-guard'
+import { peopleLookups } from './people-lookups'
 import { createRepositories } from './repositories'
 import type { Settings } from './settings'
 import { createCodeBook } from './sms/code-book'
@@ -37,8 +38,8 @@ export function createContext(deps: {
     codeRequests: slidingWindow(clock, hourMs, settings.limits.codesPerAddress),
     /** uploads without a token per address */
     anonymousUploads: slidingWindow(clock, hourMs, settings.limits.anonymousUploadsPerAddress),
-    /** people looked up by account number or phone, per user: no one walks through every number */
-    userLookups: slidingWindow(clock, hourMs, settings.limits.lookupsPerUser),
+    /** people looked up by account number, phone or id, per user: no one walks through every number */
+    userLookups: peopleLookups(clock, hourMs, settings.limits.lookupsPerUser),
     /** the only folder of the data folder that is served */
     uploadsDir: dataFolders(settings.dataDir).uploads,
     /** where files are written while they arrive: beside `uploads/`, on its file system, never served */

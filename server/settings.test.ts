@@ -25,6 +25,7 @@ describe('parseSettings', () => {
           codesPerAddress: 200,
           anonymousUploadsPerAddress: 200,
           lookupsPerUser: 30,
+          friendRequestsPerUser: 30,
         },
         sessions: { maxAgeMs: 180 * 24 * 60 * 60 * 1000, perUser: 20 },
         publicHosts: new Set(),

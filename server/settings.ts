@@ -21,8 +21,10 @@ export interface LimitSettings {
   codesPerAddress: number
   /** uploads without a token per address in an hour */
   anonymousUploadsPerAddress: number
-  /** people a user looks up by account number or phone in an hour */
+  /** people a user looks up by account number, phone or id in an hour, but for those they know */
   lookupsPerUser: number
+  /** friend requests a user sends in an hour */
+  friendRequestsPerUser: number
 }
 
 /** Which requests get a log line: API calls only, or every file and page as well. */
@@ -219,6 +221,7 @@ export function parseSettings(env: Env): SettingsResult {
       codesPerAddress: integer('TAVIK_CODE_LIMIT_ADDRESS', 200, 1, 1_000_000),
       anonymousUploadsPerAddress: integer('TAVIK_UPLOAD_LIMIT_ADDRESS', 200, 1, 1_000_000),
       lookupsPerUser: integer('TAVIK_LOOKUP_LIMIT_USER', 30, 1, 1_000_000),
+      friendRequestsPerUser: integer('TAVIK_FRIEND_REQUEST_LIMIT_USER', 30, 1, 1_000_000),
     },
     sessions: {
       maxAgeMs: integer('TAVIK_SESSION_MAX_AGE_DAYS', 180, 1, 3650) * dayMs,

@@ -112,6 +112,12 @@ export type FriendRequestsTable = Omit<
   'type' | 'msg_type' | 'data_text' | 'send_status' | 'recalled'
 >
 
+/** `friend_request_sends`: when a user sent a friend request, kept while it counts against their limit. */
+export interface FriendRequestSendsTable {
+  from_id: number
+  sent_at: number
+}
+
 /** `message_hidden` and `group_message_hidden`: a record one user took out of their own history. */
 export interface HiddenTable {
   user_id: number
@@ -224,6 +230,7 @@ export interface Database {
   friendships: FriendshipsTable
   messages: MessagesTable
   friend_requests: FriendRequestsTable
+  friend_request_sends: FriendRequestSendsTable
   groups: GroupsTable
   group_members: GroupMembersTable
   group_messages: GroupMessagesTable

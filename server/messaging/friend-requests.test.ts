@@ -124,9 +124,72 @@ describe('friend requests', () => {
     expect(await requests()).toEqual([])
   })
 
+  it('answers a request to someone who blacklisted the requester as any other, and neither keeps nor delivers it', async () => {
+    await server.repos.friendships.befriend(alice.info.id, bob.info.id, server.clock.now())
+    await server.repos.friendships.updateOwnSide(bob.info.id, alice.info.id, { is_black: 1 })
+    await server.db.deleteFrom('friendships').where('user_id', '=', alice.info.id).execute()
+    const [aliceSocket, bobSocket] = await Promise.all([server.online(alice), server.online(bob)])
+
+    const reply = await ask(alice, bob)
+    expect(reply.body).toEqual({ code: 200, msg: '发送成功', data: { id: expect.any(Number) as number } })
+    const { id } = reply.body.data as { id: number }
+    aliceSocket.send(JSON.stringify({ ...asking, chat_type: 'user', id, to_id: bob.info.id }))
+    expect(await requests()).toEqual([])
+
+    const carol = await server.register({ nickname: '卡罗尔' })
+    const fromCarol = await askId(carol, bob)
+    server.clock.advance(3001)
+    expect(await bobSocket.next()).toMatchObject({ id: fromCarol, from_id: carol.info.id })
+  })
+
   it('lets someone whose friendship is half gone ask again', async () => {
     await server.repos.friendships.befriend(alice.info.id, bob.info.id, server.clock.now())
     await server.db.deleteFrom('friendships').where('user_id', '=', bob.info.id).execute()
     expect((await ask(alice, bob)).body.code).toBe(200)
+  })
+})
+
+describe('friend requests per requester', () => {
+  const perHour = 3
+  let server: TestServer
+
+  beforeEach(async () => {
+    server = await startTestServer({ env: { TAVIK_FRIEND_REQUEST_LIMIT_USER: String(perHour) } })
+  })
+  afterEach(() => server.close())
+
+  const ask = async (from: TestUser, to: TestUser) =>
+    (await postRecord(server, from, to, { type: 'addfriend', msg_type: 'text', data: '' })).body
+  const addressees = async () =>
+    (await server.db.selectFrom('friend_requests').select('to_id').orderBy('to_id').execute()).map(
+      row => row.to_id,
+    )
+
+  it('lets a requester send so many an hour, repeated and unheard ones included, and no more', async () => {
+    const [alice, bob, carol, blocker] = [
+      await server.register(),
+      await server.register(),
+      await server.register(),
+      await server.register(),
+    ]
+    await server.repos.friendships.befriend(alice.info.id, blocker.info.id, server.clock.now())
+    await server.repos.friendships.updateOwnSide(blocker.info.id, alice.info.id, { is_black: 1 })
+    await server.db.deleteFrom('friendships').where('user_id', '=', alice.info.id).execute()
+
+    for (const to of [bob, bob, blocker]) expect((await ask(alice, to)).code).toBe(200)
+    expect(await ask(alice, carol)).toEqual(refusals.busy)
+    expect(await addressees()).toEqual([bob.info.id])
+    expect((await ask(carol, bob)).code).toBe(200)
+
+    server.clock.advance(60 * 60 * 1000)
+    expect((await ask(alice, carol)).code).toBe(200)
+  })
+
+  it('counts requests sent at once one after another', async () => {
+    const alice = await server.register()
+    const others = await Promise.all(Array.from({ length: 10 }, () => server.register()))
+    const replies = await Promise.all(others.map(other => ask(alice, other)))
+    expect(replies.filter(reply => reply.code === 200)).toHaveLength(perHour)
+    expect(await addressees()).toHaveLength(perHour)
   })
 })

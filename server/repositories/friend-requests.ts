@@ -1,4 +1,4 @@
-import { withNextId } from '../db/dialect'
+import { lockingRows, withNextId } from '../db/dialect'
 import type { Db } from '../db/open'
 import type { FriendRequestRow } from '../db/tables'
 import { deliveryClaims, deliveryReports } from './delivery-claims'
@@ -27,23 +27,68 @@ export function friendRequestsRepository({ query, kind }: Db) {
           .execute()
         return id
       }),
+    /**
+     * Counts one request of `fromId` at `now` against their `limit` per
+     * `windowMs`, whichever process took the others; false, counting
+     * nothing, when they have used it up.
+     */
+    takeSend: (fromId: number, now: number, windowMs: number, limit: number): Promise<boolean> =>
+      query.transaction().execute(async trx => {
+        // one sender's requests take turns here, so that requests sent at once cannot all pass the count
+        await lockingRows(trx.selectFrom('users').select('id').where('id', '=', fromId), kind).execute()
+        await trx
+          .deleteFrom('friend_request_sends')
+          .where('from_id', '=', fromId)
+          .where('sent_at', '<=', now - windowMs)
+          .execute()
+        const { sent } = await trx
+          .selectFrom('friend_request_sends')
+          .select(eb => eb.fn.countAll<number | string>().as('sent'))
+          .where('from_id', '=', fromId)
+          .executeTakeFirstOrThrow()
+        // PostgreSQL counts as bigint, which arrives as text
+        if (Number(sent) >= limit) return false
+        await trx.insertInto('friend_request_sends').values({ from_id: fromId, sent_at: now }).execute()
+        return true
+      }),
     ...deliveryClaims(query, 'friend_requests'),
     ...deliveryReports(query, 'friend_requests'),
     /**
      * Accepts the pending request `id` that `requesterId` sent `addresseeId`:
-     * the request goes, and the two become friends both ways, in one
+     * the request goes, with the addressee's own request to the requester if
+     * there is one, and the two become friends both ways, in one
      * transaction. False when there is no such request, so that of two
-     * acceptances at once only one counts.
+     * acceptances at once, even of the two crossing requests, only one
+     * counts and one greeting follows.
      */
     accept: (id: number, requesterId: number, addresseeId: number, now: number): Promise<boolean> =>
       query.transaction().execute(async trx => {
-        const taken = await trx
+        // every acceptance between the two locks their requests in id order: a crossing one waits, never deadlocks
+        const pair = await lockingRows(
+          trx
+            .selectFrom('friend_requests')
+            .select(['id', 'from_id', 'to_id'])
+            .where(eb =>
+              eb.or([
+                eb.and([eb('from_id', '=', requesterId), eb('to_id', '=', addresseeId)]),
+                eb.and([eb('from_id', '=', addresseeId), eb('to_id', '=', requesterId)]),
+              ]),
+            )
+            .orderBy('id'),
+          kind,
+        ).execute()
+        const accepted = pair.some(
+          row => row.id === id && row.from_id === requesterId && row.to_id === addresseeId,
+        )
+        if (!accepted) return false
+        await trx
           .deleteFrom('friend_requests')
-          .where('id', '=', id)
-          .where('from_id', '=', requesterId)
-          .where('to_id', '=', addresseeId)
-          .executeTakeFirst()
-        if (taken.numDeletedRows === 0n) return false
+          .where(
+            'id',
+            'in',
+            pair.map(row => row.id),
+          )
+          .execute()
         await addFriendshipRows(trx, requesterId, addresseeId, now)
         return true
       }),

@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import { lockingRows } from '../db/dialect'
 import type { Db } from '../db/open'
 import { reusableQuery } from '../db/reusable-query'
 import type { Database } from '../db/tables'
@@ -23,9 +24,11 @@ export async function addFriendshipRows(
   b: number,
   now: number,
 ): Promise<void> {
+  // the lower id's side first, whichever side accepted, so that every writer of a pair locks its rows in one order
+  const [low, high] = a < b ? [a, b] : [b, a]
   for (const [user_id, friend_id] of [
-    [a, b],
-    [b, a],
+    [low, high],
+    [high, low],
   ] as const) {
     await trx
       .insertInto('friendships')
@@ -35,38 +38,44 @@ export async function addFriendshipRows(
   }
 }
 
+/** The rows of both sides of the friendship of two users. */
+export function ofPair(a: number, b: number) {
+  return (eb: ExpressionBuilder<Database, 'friendships'>) =>
+    eb.or([
+      eb.and([eb('user_id', '=', a), eb('friend_id', '=', b)]),
+      eb.and([eb('user_id', '=', b), eb('friend_id', '=', a)]),
+    ])
+}
+
 /** Reads and writes friendships; each is two rows, one per direction. */
-export function friendshipsRepository({ query }: Db) {
+export function friendshipsRepository({ query, kind }: Db) {
   // every one-to-one record asks this
   const bothSides = reusableQuery(query, (userId: number, friendId: number) =>
-    query
-      .selectFrom('friendships')
-      .selectAll()
-      .where(eb =>
-        eb.or([
-          eb.and([eb('user_id', '=', userId), eb('friend_id', '=', friendId)]),
-          eb.and([eb('user_id', '=', friendId), eb('friend_id', '=', userId)]),
-        ]),
-      ),
+    query.selectFrom('friendships').selectAll().where(ofPair(userId, friendId)),
   )
 
   return {
     /** makes two users friends both ways; nothing changes for a pair that already is */
     befriend: (a: number, b: number, now: number): Promise<void> =>
       query.transaction().execute(trx => addFriendshipRows(trx, a, b, now)),
-    /** ends the friendship both ways, when `userId` has it on their side; false when they do not */
+    /**
+     * Ends the friendship, when `userId` has it on their side: their side
+     * goes, and the other side too unless it blacklists `userId`, who cannot
+     * lift someone else's blacklist by leaving. False when they have no such
+     * friend.
+     */
     unfriend: (userId: number, friendId: number): Promise<boolean> =>
       query.transaction().execute(async trx => {
-        const own = await trx
-          .deleteFrom('friendships')
-          .where('user_id', '=', userId)
-          .where('friend_id', '=', friendId)
-          .executeTakeFirst()
-        if (own.numDeletedRows === 0n) return false
+        // both sides locked in id order: two people ending it at once take turns rather than deadlock
+        const sides = await lockingRows(
+          trx.selectFrom('friendships').select('user_id').where(ofPair(userId, friendId)).orderBy('user_id'),
+          kind,
+        ).execute()
+        if (!sides.some(side => side.user_id === userId)) return false
         await trx
           .deleteFrom('friendships')
-          .where('user_id', '=', friendId)
-          .where('friend_id', '=', userId)
+          .where(ofPair(userId, friendId))
+          .where(eb => eb.or([eb('user_id', '=', userId), eb('is_black', '=', 0)]))
           .execute()
         return true
       }),

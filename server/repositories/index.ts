@@ -1,4 +1,5 @@
 import type { Db } from '../db/open'
+import { acquaintancesRepository } from './acquaintances'
 import { appSettingsRepository } from './app-settings'
 import { favouritesRepository } from './favourites'
 import { friendRequestsRepository } from './friend-requests'
@@ -24,6 +25,7 @@ export function createRepositories(db: Db) {
     sequence: sequenceRepository(db),
     friendships: friendshipsRepository(db),
     friendRequests: friendRequestsRepository(db),
+    acquaintances: acquaintancesRepository(db),
     messages: messagesRepository(db),
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),

@@ -89,6 +89,27 @@ describe('api/cm_chat_friends/agreeApply', () => {
     expect(await friendships()).toEqual(bothWays())
   })
 
+  it("makes two people who accept each other's requests at once friends once, answering one of them", async () => {
+    // a deadlock between the two acceptances shows only now and then, so the race is run many times
+    for (let round = 0; round < 20; round++) {
+      const [ann, ben] = [await server.register(), await server.register()]
+      const [fromAnn, fromBen] = [await ask(ann, ben), await ask(ben, ann)]
+      const replies = await Promise.all([agree(ben, ann.info.id, fromAnn), agree(ann, ben.info.id, fromBen)])
+      expect(replies.map(reply => reply.code).sort()).toEqual([200, refusals.noSuchRequest.code])
+      const pair = await server.db
+        .selectFrom('friendships')
+        .select(['user_id', 'friend_id'])
+        .where('user_id', 'in', [ann.info.id, ben.info.id])
+        .orderBy('user_id')
+        .execute()
+      expect(pair).toEqual([
+        { user_id: ann.info.id, friend_id: ben.info.id },
+        { user_id: ben.info.id, friend_id: ann.info.id },
+      ])
+    }
+    expect(await pending()).toEqual([requestId])
+  })
+
   it('keeps the side that was left of an earlier friendship, remark and all', async () => {
     await server.repos.friendships.befriend(alice.info.id, bob.info.id, server.clock.now())
     await server.db.deleteFrom('friendships').where('user_id', '=', bob.info.id).execute()

@@ -16,11 +16,12 @@ export function cmChatFriendsMakingRoutes(app: FastifyInstance, ctx: AppContext)
 
   // every lookup counts, found or not, so that nobody can walk through the phone numbers
   apiRoute(app, 'api/cm_chat_friends/findUserByPhone', async (body, request) => {
-    const caller = String(signedIn(request).user.id)
-    if (userLookups.exhausted(caller)) return refusals.busy
-    userLookups.hit(caller)
+    const search = userLookups.search(signedIn(request).user.id)
+    if (search === null) return refusals.busy
     const user = await repos.users.byAccount(body.phone.trim())
-    return user === undefined ? refusals.noSuchUser : ok(toPublicUser(user), '获取成功')
+    if (user === undefined) return refusals.noSuchUser
+    search.found(user.id)
+    return ok(toPublicUser(user), '获取成功')
   })
 
   // only the addressee of a pending request makes the friendship, so nobody can force one on anyone

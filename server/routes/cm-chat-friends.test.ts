@@ -127,6 +127,24 @@ describe('api/cm_chat_friends changes to a friendship', () => {
     expect(await call('delete', bob, { friend_cid: alice.info.id })).toEqual(refusals.notFriends)
   })
 
+  it("keeps the other side's blacklist when the blacklisted one ends the friendship, until its owner ends it too", async () => {
+    await call('handleBlacklist', bob, { friend_cid: alice.info.id, is_black: 1 })
+    expect(await call('delete', alice, { friend_cid: bob.info.id })).toMatchObject({ code: 200 })
+    expect(await rows()).toEqual([
+      { user_id: bob.info.id, friend_id: alice.info.id, pet_name: '', is_black: 1 },
+    ])
+    const standing = await server.post('api/cm_chat_user/getFriendUid', {
+      token: alice.token,
+      friend_cid: bob.info.id,
+    })
+    expect(standing.body.data).toMatchObject({ is_del: 1, blacked: 1 })
+    expect(await says(alice, bob)).toEqual(refusals.notFriends)
+    expect(await call('delete', alice, { friend_cid: bob.info.id })).toEqual(refusals.notFriends)
+
+    expect(await call('delete', bob, { friend_cid: alice.info.id })).toMatchObject({ code: 200 })
+    expect(await rows()).toEqual([])
+  })
+
   it.each([
     ['delete', () => ({ friend_cid: bob.info.id })],
     ['handleBlacklist', () => ({ friend_cid: bob.info.id, is_black: 1 })],

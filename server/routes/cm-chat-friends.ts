@@ -11,7 +11,8 @@ export const friendRecordsPerReply = 500
 /**
  * The caller's friends: their ids, their records as the caller sees them,
  * and what the caller does to a friendship. Each change touches the
- * caller's own side only, but for ending a friendship, which ends both.
+ * caller's own side only, but for ending a friendship, which ends both
+ * unless the other side keeps the caller blacklisted.
  */
 export function cmChatFriendsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { friendships } = ctx.repos

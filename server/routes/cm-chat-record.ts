@@ -22,9 +22,13 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (posted === null) return refusals.invalid
     // a friend request travels as a record does, but is kept apart from the history
     if (posted.fields.type === 'addfriend') {
-      const accepted = await acceptFriendRequest(ctx.repos, ctx.clock, sender, posted)
+      const accepted = await acceptFriendRequest(ctx.repos, ctx.clock, ctx.settings.limits, sender, posted)
       if (!accepted.ok) return accepted.refusal
-      return ok({ id: await ctx.repos.friendRequests.store(accepted.request) }, '发送成功')
+      // an unheard request still takes an id, so that its reply looks like any other; its push then finds nothing
+      const id = accepted.unheard
+        ? await ctx.repos.sequence.next()
+        : await ctx.repos.friendRequests.store(accepted.request)
+      return ok({ id }, '发送成功')
     }
     const accepted = await acceptRecord(ctx.repos, ctx.clock, sender, posted)
     if (!accepted.ok) return accepted.refusal

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { refusals } from '../replies'
+import { groupOf, storeRecord } from '../test-support/chat-fixtures'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 describe('api/cm_chat_user lookups', () => {
@@ -127,5 +128,87 @@ describe('api/cm_chat_user lookups', () => {
   ])('answers %s to signed-in users only', async path => {
     const reply = await server.post(path, { token: '', friend_cid: other.info.id })
     expect(reply.body.code).not.toBe(200)
+  })
+})
+
+describe('api/cm_chat_user lookups by id, against the lookup limit', () => {
+  const lookupsPerHour = 3
+  let server: TestServer
+  let walker: TestUser
+
+  beforeEach(async () => {
+    server = await startTestServer({ env: { TAVIK_LOOKUP_LIMIT_USER: String(lookupsPerHour) } })
+    walker = await server.register()
+  })
+  afterEach(() => server.close())
+
+  const byId = async (path: string, caller: TestUser, id: number) =>
+    (await server.post(`api/cm_chat_user/${path}`, { token: caller.token, friend_cid: id })).body
+  const threeStrangers = async () =>
+    [await server.register(), await server.register(), await server.register()] as const
+  const useUp = async () => {
+    for (let nobody = 0; nobody < lookupsPerHour; nobody++)
+      expect(await byId('getUserByUid', walker, 999_000 + nobody)).toEqual(refusals.noSuchUser)
+  }
+
+  it.each(['getUserByUid', 'getFriendUid'])(
+    '%s counts each stranger once an hour, found or not, and refuses more',
+    async path => {
+      const [first, second, third] = await threeStrangers()
+      expect((await byId(path, walker, first.info.id)).code).toBe(200)
+      expect(await byId(path, walker, 999_999)).toEqual(refusals.noSuchUser)
+      expect((await byId(path, walker, second.info.id)).code).toBe(200)
+      expect(await byId(path, walker, third.info.id)).toEqual(refusals.busy)
+      expect((await byId(path, walker, first.info.id)).code).toBe(200)
+      expect((await byId(path, first, third.info.id)).code).toBe(200)
+      server.clock.advance(60 * 60 * 1000)
+      expect((await byId(path, walker, third.info.id)).code).toBe(200)
+    },
+  )
+
+  it('shares the limit with the search by phone, whose finds are free to look at again', async () => {
+    const [found, second, third] = await threeStrangers()
+    const search = (phone: string) =>
+      server.post('api/cm_chat_friends/findUserByPhone', { token: walker.token, phone })
+    expect((await search(found.phone)).body.code).toBe(200)
+    expect((await byId('getFriendUid', walker, found.info.id)).code).toBe(200)
+    expect((await byId('getUserByUid', walker, second.info.id)).code).toBe(200)
+    expect((await byId('getUserByUid', walker, third.info.id)).code).toBe(200)
+    expect((await search(found.phone)).body).toEqual(refusals.busy)
+    expect((await byId('getUserByUid', walker, found.info.id)).code).toBe(200)
+  })
+
+  it.each([
+    ['a friend', (person: TestUser) => server.repos.friendships.befriend(walker.info.id, person.info.id, 0)],
+    [
+      'someone who lists the caller as a friend, but not the other way',
+      async (person: TestUser) => {
+        await server.repos.friendships.befriend(walker.info.id, person.info.id, 0)
+        await server.db.deleteFrom('friendships').where('user_id', '=', walker.info.id).execute()
+      },
+    ],
+    [
+      'someone who asked the caller to be friends',
+      (person: TestUser) => storeRecord(server, person, walker, { type: 'addfriend', data: '' }),
+    ],
+    [
+      'someone the caller asked to be friends',
+      (person: TestUser) => storeRecord(server, walker, person, { type: 'addfriend', data: '' }),
+    ],
+    [
+      'a fellow member of a group',
+      async (person: TestUser) => {
+        await groupOf(server, await server.register(), [walker, person])
+      },
+    ],
+    ['a customer-service account', (person: TestUser) => server.repos.users.setPosition(person.info.id, 1)],
+    ['anyone, for a customer-service caller', () => server.repos.users.setPosition(walker.info.id, 1)],
+  ])('lets the caller look up %s after the limit', async (_case, relate) => {
+    const person = await server.register()
+    await relate(person)
+    await useUp()
+    expect(await byId('getUserByUid', walker, person.info.id)).toMatchObject({ code: 200 })
+    expect(await byId('getFriendUid', walker, person.info.id)).toMatchObject({ code: 200 })
+    expect(await byId('getUserByUid', walker, walker.info.id)).toMatchObject({ code: 200 })
   })
 })

@@ -51,6 +51,7 @@ export const refusals = {
   muted: refusal(replyCode.refused, '已禁言'),
   notMemberOfGroup: refusal(replyCode.refused, '对方不在这个群'),
   ownerCannotLeave: refusal(replyCode.forbidden, '请先转让群主'),
+  badRemark: refusal(replyCode.invalid, '备注名含有不支持的字符'),
   badGroupName: refusal(replyCode.invalid, '群名称长度为1-30个字符'),
   groupFull: refusal(replyCode.refused, '群成员不能超过500人'),
   notInvitable: refusal(replyCode.refused, '只能邀请好友加入群聊'),

@@ -18,7 +18,7 @@ function storedIds(ids: readonly (number | string)[]): number[] {
 export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
   apiRoute(app, 'api/cm_chat_record/addChatDetail', async (body, request) => {
     const sender = signedIn(request).user
-    const posted = postedRecord(body.data)
+    const posted = postedRecord(body.data, ctx.clock.now())
     if (posted === null) return refusals.invalid
     // a friend request travels as a record does, but is kept apart from the history
     if (posted.fields.type === 'addfriend') {

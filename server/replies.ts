@@ -43,6 +43,7 @@ export const refusals = {
   notOwnMessage: refusal(replyCode.forbidden, '只能撤回自己发送的消息'),
   notRecallable: refusal(replyCode.refused, '该消息不能撤回'),
   recallTooLate: refusal(replyCode.refused, '超过2分钟的消息不能撤回'),
+  messageQuotaSpent: refusal(replyCode.tooManyAttempts, '今日发送的消息已达上限'),
   tooManyFavourites: refusal(replyCode.refused, '收藏数量已达上限'),
   noSuchFavourite: refusal(replyCode.notFound, '收藏不存在'),
   connectionUnavailable: refusal(replyCode.refused, '连接已断开，请重试'),

@@ -6,6 +6,7 @@ import { friendshipsRepository } from './friendships'
 import { groupChangesRepository } from './group-changes'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
+import { messageBytesRepository } from './message-bytes'
 import { messagesRepository } from './messages'
 import { searchRepository } from './search'
 import { sequenceRepository } from './sequence'
@@ -25,6 +26,7 @@ export function createRepositories(db: Db) {
     friendships: friendshipsRepository(db),
     friendRequests: friendRequestsRepository(db),
     messages: messagesRepository(db),
+    messageBytes: messageBytesRepository(db),
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
     groupChanges: groupChangesRepository(db),

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type ApiPath, type ApiReply, type BodyOf, type DataOf, endpoints } from '../../protocol'
 import { type Refusal, refusals } from '../replies'
 import { holdsUnstorableText } from './unstorable-text'
@@ -6,6 +6,7 @@ import { holdsUnstorableText } from './unstorable-text'
 type Handler<P extends ApiPath> = (
   body: BodyOf<P>,
   request: FastifyRequest,
+  reply: FastifyReply,
 ) => ApiReply<DataOf<P>> | Refusal | Promise<ApiReply<DataOf<P>> | Refusal>
 
 /**
@@ -14,10 +15,10 @@ type Handler<P extends ApiPath> = (
  * `handle` sees it, and `handle` answers with the endpoint's data or a refusal.
  */
 export function apiRoute<P extends ApiPath>(app: FastifyInstance, path: P, handle: Handler<P>): void {
-  app.post(`/${path}`, { schema: { body: endpoints[path].body } }, async request =>
+  app.post(`/${path}`, { schema: { body: endpoints[path].body } }, async (request, reply) =>
     holdsUnstorableText(request.body)
       ? refusals.invalid
       : // the schema above has checked the body
-        handle(request.body as BodyOf<P>, request),
+        handle(request.body as BodyOf<P>, request, reply),
   )
 }

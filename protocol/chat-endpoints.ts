@@ -15,13 +15,17 @@ export const chatEndpoints = {
   /**
    * one page of the records between the caller and `fid`, the newest page
    * first and the newest record first within it; structured `data` comes as
-   * JSON text, as the server keeps it
+   * JSON text, as the server keeps it. With `before_id` the page holds the
+   * records older than that one, and `last_page` is `current_page`, or one
+   * more while older records remain.
    */
   'api/cm_chat/lists': {
     body: Type.Object({
       per_page: Type.Integer({ minimum: 1, maximum: maxHistoryPageSize }),
       current_page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
       fid: Id,
+      /** the oldest stored record the caller shows */
+      before_id: Type.Optional(Id),
     }),
     data: Type.Object({
       /** the number of pages, at least 1 */

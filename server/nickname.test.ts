@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkNickname } from './nickname'
+import { checkName, checkNickname } from './nickname'
 
 describe('checkNickname', () => {
   it.each([
@@ -38,5 +38,23 @@ describe('checkNickname', () => {
     ['\uDC00lone', 'characters'],
   ])('refuses %j for its %s', (given, problem) => {
     expect(checkNickname(given)).toEqual({ ok: false, problem })
+  })
+})
+
+describe('checkName', () => {
+  const remark = { maxCharacters: 20, maxCodeUnits: 64, blankAllowed: true }
+  it.each([
+    ['  ', remark, { ok: true, name: '' }],
+    ['  ', { ...remark, blankAllowed: false }, { ok: false, problem: 'length' }],
+    ['\u200B', remark, { ok: false, problem: 'characters' }],
+    ['a\u202Eb', remark, { ok: false, problem: 'characters' }],
+    [
+      '字'.repeat(30),
+      { ...remark, maxCharacters: 30, maxCodeUnits: 120 },
+      { ok: true, name: '字'.repeat(30) },
+    ],
+    ['字'.repeat(31), { ...remark, maxCharacters: 30, maxCodeUnits: 120 }, { ok: false, problem: 'length' }],
+  ])('checks %j under %o as %o', (given, limits, expected) => {
+    expect(checkName(given, limits)).toEqual(expected)
   })
 })

@@ -40,6 +40,14 @@ export interface UploadSettings {
   quotaPerAddressBytes: number
 }
 
+/** Bounds on what one user's messages make the server keep and send. */
+export interface MessageSettings {
+  /** bytes of message content a user may store in a day */
+  quotaPerUserBytes: number
+  /** bytes the list of a user's kept messages may fill; the oldest that do not fit are left out */
+  favouritesReplyBytes: number
+}
+
 /** The two demo accounts that a start on an empty database makes, so that a newcomer can chat at once. */
 export interface DemoSettings {
   enabled: boolean
@@ -74,6 +82,7 @@ export interface Settings {
   /** which requests get a log line */
   logRequests: RequestLogScope
   uploads: UploadSettings
+  messages: MessageSettings
   demo: DemoSettings
 }
 
@@ -234,6 +243,10 @@ export function parseSettings(env: Env): SettingsResult {
       concurrency: integer('TAVIK_UPLOAD_CONCURRENCY', 8, 1, 1000),
       quotaPerUserBytes: integer('TAVIK_UPLOAD_QUOTA_USER_MB', 200, 1, 1_000_000) * megabyte,
       quotaPerAddressBytes: integer('TAVIK_UPLOAD_QUOTA_ADDRESS_MB', 100, 1, 1_000_000) * megabyte,
+    },
+    messages: {
+      quotaPerUserBytes: integer('TAVIK_MESSAGE_QUOTA_USER_MB', 50, 1, 1_000_000) * megabyte,
+      favouritesReplyBytes: integer('TAVIK_FAVOURITES_REPLY_KB', 4096, 64, 1_000_000) * 1024,
     },
     demo: { enabled: demo === '1', password: demoPassword },
   }

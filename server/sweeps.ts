@@ -12,7 +12,7 @@ export const unclaimedUploadLimitMs = 24 * 60 * 60 * 1000
 
 /**
  * Removes rows that have outlived their use: expired SMS codes, sessions
- * idle too long or too old, and uploads sent before sign-in that no account
+ * idle too long or too old, the message byte counts of past days, and uploads sent before sign-in that no account
  * took, with their files in `uploadsDir`. Each removal is one statement
  * decided by the rows and the time alone, so any number of processes may
  * sweep at once. A row goes before its file: a file without a row is never
@@ -27,6 +27,7 @@ export async function sweepExpired(
   const now = clock.now()
   await repos.smsCodes.removeExpired(now)
   await repos.sessions.removeExpired(now - sessionIdleLimitMs, now - sessions.maxAgeMs)
+  await repos.messageBytes.removeBefore(now)
   for (const name of await repos.uploads.removeUnclaimed(now - unclaimedUploadLimitMs)) {
     await rm(path.join(uploadsDir, name), { force: true })
   }

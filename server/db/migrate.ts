@@ -7,6 +7,7 @@ import * as groups from './migrations/0004-groups'
 import * as historyAndFavourites from './migrations/0005-history-and-favourites'
 import * as deliveriesUntimed from './migrations/0006-deliveries-untimed'
 import * as friendRequests from './migrations/0007-friend-requests'
+import * as messageQuotasAndIndexes from './migrations/0008-message-quotas-and-indexes'
 import * as friendRequestSends from './migrations/0010-friend-request-sends'
 
 /** One schema step, written once for both databases. */
@@ -24,6 +25,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0005-history-and-favourites': historyAndFavourites.up,
   '0006-deliveries-untimed': deliveriesUntimed.up,
   '0007-friend-requests': friendRequests.up,
+  '0008-message-quotas-and-indexes': messageQuotasAndIndexes.up,
   '0010-friend-request-sends': friendRequestSends.up,
 }
 

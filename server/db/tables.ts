@@ -220,6 +220,14 @@ export interface GroupDeliveriesTable {
   received: Generated<0 | 1>
 }
 
+/** `message_bytes`: the bytes of message content a user stored on one day. */
+export interface MessageBytesTable {
+  user_id: number
+  /** days since the epoch, UTC */
+  day: number
+  bytes: number
+}
+
 /** Every table, as the query builder types them. */
 export interface Database {
   users: UsersTable
@@ -240,6 +248,7 @@ export interface Database {
   recall_echoes: RecallEchoesTable
   favourites: FavouritesTable
   app_settings: AppSettingsTable
+  message_bytes: MessageBytesTable
 }
 
 export type UserRow = Selectable<UsersTable>

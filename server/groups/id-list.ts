@@ -1,3 +1,5 @@
+import { wholeIdOf } from '../routes/user-ids'
+
 /** Longest list of ids one request may name. */
 export const maxListedIds = 500
 
@@ -16,7 +18,7 @@ export function parseIdList(text: string): number[] | null {
 }
 
 /** A group id as a number, or null when it names no group a server could have made. */
-export function groupIdOf(id: number | string): number | null {
-  const value = Number(id)
-  return Number.isSafeInteger(value) && value > 0 ? value : null
+export function groupIdOf(id: unknown): number | null {
+  const value = wholeIdOf(id)
+  return value !== null && value > 0 ? value : null
 }

@@ -6,6 +6,7 @@ import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
 import { parseJson, isObject } from './json-text'
 import { recordContent } from './record-content'
+import { senderTime } from './sender-time'
 import { storedData } from './record-frame'
 
 type Accepted =
@@ -28,10 +29,10 @@ export async function acceptGroupRecord(
 ): Promise<Accepted> {
   const record = parseJson(posted)
   if (!isObject(record)) return { ok: false, refusal: refusals.invalid }
-  const { type, msg_type: msgType, create_time: createTime } = record
-  const groupId =
-    typeof record.to_id === 'number' || typeof record.to_id === 'string' ? groupIdOf(record.to_id) : null
-  if (record.chat_type !== 'group' || typeof createTime !== 'number' || groupId === null) {
+  const { type, msg_type: msgType } = record
+  const createTime = senderTime(record.create_time, clock.now())
+  const groupId = groupIdOf(record.to_id)
+  if (record.chat_type !== 'group' || createTime === null || groupId === null) {
     return { ok: false, refusal: refusals.invalid }
   }
   const removal = type === 'delGroupUser' && msgType === 'delGroupUser'

@@ -2,7 +2,9 @@ import type { Repositories } from '../repositories'
 import type { NewFavourite } from '../repositories/favourites'
 import { type Refusal, refusals } from '../replies'
 import { isObject, parseJson } from './json-text'
+import { wholeIdOf } from '../routes/user-ids'
 import { recordContent } from './record-content'
+import { keptMessageTime } from './sender-time'
 import { storedData } from './record-frame'
 
 type Kept = { ok: true; row: NewFavourite } | { ok: false; refusal: Refusal }
@@ -26,9 +28,10 @@ export async function keptFavourite(
 ): Promise<Kept> {
   const record = parseJson(posted)
   if (!isObject(record)) return { ok: false, refusal: refusals.invalid }
-  const { msg_type: msgType, create_time: createTime } = record
-  const fromId = Number(record.from_id)
-  if (typeof createTime !== 'number' || !Number.isSafeInteger(fromId)) {
+  const { msg_type: msgType } = record
+  const createTime = keptMessageTime(record.create_time, now)
+  const fromId = wholeIdOf(record.from_id)
+  if (createTime === null || fromId === null) {
     return { ok: false, refusal: refusals.invalid }
   }
   if (typeof msgType !== 'string' || !keptKinds.has(msgType)) {

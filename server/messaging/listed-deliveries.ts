@@ -1,4 +1,5 @@
 import { maxListedIds } from '../groups/id-list'
+import { wholeIdOf } from '../routes/user-ids'
 import { isObject, parseJson } from './json-text'
 
 /**
@@ -13,9 +14,9 @@ export function listedDeliveries(text: string): Map<number, number[]> | null {
   const byRecord = new Map<number, number[]>()
   for (const row of rows) {
     if (!isObject(row)) continue
-    const id = Number(row.group_detail_id)
-    const cid = Number(row.cid)
-    if (!Number.isSafeInteger(id) || !Number.isSafeInteger(cid)) continue
+    const id = wholeIdOf(row.group_detail_id)
+    const cid = wholeIdOf(row.cid)
+    if (id === null || cid === null) continue
     byRecord.set(id, [...(byRecord.get(id) ?? []), cid])
   }
   return byRecord

@@ -1,4 +1,7 @@
+import { maxTextLength } from '../../protocol/text-limits'
+import { hasLoneSurrogate } from '../nickname'
 import type { Repositories } from '../repositories'
+import { wholeIdOf } from '../routes/user-ids'
 import { uploadNameOf, voiceMime } from '../rules'
 import { isObject } from './json-text'
 
@@ -11,24 +14,46 @@ export const sendableKinds: ReadonlySet<string> = new Set([
   'systen_agree_user',
 ])
 
-/** Longest text message, in characters. */
-const maxTextLength = 5000
 /** The greeting that opens a new friendship. */
 const friendsGreeting = '我们已经是好友啦，一起来聊天吧'
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+/**
+ * Characters no text message carries: NUL, which PostgreSQL cannot store,
+ * and the embeddings, overrides and isolates that turn the text around
+ * them (a file name that reads backwards).
+ */
+const refusedCharacter = /[\0\u202A-\u202E\u2066-\u2069]/
 
-/** Length as a person counts it, so that an emoji is one character. */
-function characters(text: string): number {
-  return Array.from(graphemes.segment(text)).length
-}
+const surrogatePair = /[\uD800-\uDBFF][\uDC00-\uDFFF]/g
 
-/** Whether a text is short enough. A character is one code unit or more, so most texts need no segmenting. */
+/**
+ * Whether a text is short enough. Its length counts code points, not what
+ * a person sees, so that marks stacked on one letter cannot make one
+ * character of any size; an emoji is one code point, or a few.
+ */
 function isShortText(text: string): boolean {
-  return text.length <= maxTextLength || characters(text) <= maxTextLength
+  if (text.length <= maxTextLength) return true
+  if (text.length > 2 * maxTextLength) return false
+  return text.length - (text.match(surrogatePair)?.length ?? 0) <= maxTextLength
 }
 
-/** Whether an address names a file uploaded to this server whose sniffed type passes `isKind`. */
+/** Whether a text message may be stored. */
+function isSendableText(data: unknown): data is string {
+  return (
+    typeof data === 'string' &&
+    data.length > 0 &&
+    isShortText(data) &&
+    !refusedCharacter.test(data) &&
+    !hasLoneSurrogate(data)
+  )
+}
+
+/**
+ * Whether an address names a file uploaded to this server by an account
+ * (whose quota counted it, and which no sweep removes) whose sniffed type
+ * passes `isKind`. Another account's upload passes too: a kept or
+ * forwarded picture names its first sender's file.
+ */
 async function isStoredUpload(
   repos: Repositories,
   address: unknown,
@@ -36,7 +61,7 @@ async function isStoredUpload(
 ): Promise<boolean> {
   const name = typeof address === 'string' ? uploadNameOf(address) : null
   const upload = name === null ? undefined : await repos.uploads.byName(name)
-  return upload !== undefined && isKind(upload.mime)
+  return upload !== undefined && upload.owner_id !== null && isKind(upload.mime)
 }
 
 const isImage = (mime: string) => mime.startsWith('image/')
@@ -50,7 +75,7 @@ const isVoice = (mime: string) => mime === voiceMime
 export async function recordContent(repos: Repositories, msgType: string, data: unknown): Promise<unknown> {
   switch (msgType) {
     case 'text':
-      return typeof data === 'string' && data.length > 0 && isShortText(data) ? data : null
+      return isSendableText(data) ? data : null
     case 'systen_agree_user':
       return friendsGreeting
     case 'image':
@@ -63,8 +88,8 @@ export async function recordContent(repos: Repositories, msgType: string, data: 
       return { file: data.file, duration, length: '0', tempFilePath: '', fileSize: '' }
     }
     case 'card': {
-      const id = isObject(data) ? Number(data.id) : NaN
-      const user = Number.isSafeInteger(id) ? await repos.users.byId(id) : undefined
+      const id = isObject(data) ? wholeIdOf(data.id) : null
+      const user = id === null ? undefined : await repos.users.byId(id)
       return user === undefined
         ? null
         : { id: user.id, nickname: user.nickname, avatar: user.avatar, mlid: user.mlid }

@@ -7,6 +7,7 @@ import { friendshipsRepository } from './friendships'
 import { groupChangesRepository } from './group-changes'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
+import { messageBytesRepository } from './message-bytes'
 import { messagesRepository } from './messages'
 import { searchRepository } from './search'
 import { sequenceRepository } from './sequence'
@@ -27,6 +28,7 @@ export function createRepositories(db: Db) {
     friendRequests: friendRequestsRepository(db),
     acquaintances: acquaintancesRepository(db),
     messages: messagesRepository(db),
+    messageBytes: messageBytesRepository(db),
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
     groupChanges: groupChangesRepository(db),

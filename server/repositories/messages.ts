@@ -88,16 +88,75 @@ export function messagesRepository({ query, kind }: Db) {
         .where('message_id', 'in', ids)
         .execute()
     },
-    /** one page of what `userId` sees of the records with `peerId`, the newest first */
-    pageBetween: (userId: number, peerId: number, offset: number, limit: number): Promise<MessageRow[]> =>
-      query
+    /**
+     * One page of what `userId` sees of the records with `peerId`, the
+     * newest first. The records skipped are counted by their ids alone,
+     * which the index holds, so that a page deep in a long history does not
+     * read the content of every record after it.
+     */
+    pageBetween: async (
+      userId: number,
+      peerId: number,
+      offset: number,
+      limit: number,
+    ): Promise<MessageRow[]> => {
+      const ids = await query
         .selectFrom('messages')
-        .selectAll()
+        .select('id')
         .where(visibleBetween(userId, peerId))
         .orderBy('id', 'desc')
         .limit(limit)
         .offset(offset)
-        .execute(),
+        .execute()
+      if (ids.length === 0) return []
+      return query
+        .selectFrom('messages')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          ids.map(row => row.id),
+        )
+        .orderBy('id', 'desc')
+        .execute()
+    },
+    /**
+     * Up to `limit` of the records with `peerId` that `userId` sees, older
+     * than the record `beforeId`, the newest first. Each direction of the
+     * pair is read down its index from `beforeId` and the two are merged,
+     * so that the cost follows the page, not the history.
+     */
+    pageBefore: async (
+      userId: number,
+      peerId: number,
+      beforeId: number,
+      limit: number,
+    ): Promise<MessageRow[]> => {
+      const direction = (fromId: number, toId: number) =>
+        query
+          .selectFrom('messages')
+          .selectAll()
+          .where('from_id', '=', fromId)
+          .where('to_id', '=', toId)
+          .where('id', '<', beforeId)
+          .where(eb => stillSeenBy(eb, userId))
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .execute()
+      // a conversation with oneself has one direction
+      const directions: [number, number][] =
+        userId === peerId
+          ? [[userId, peerId]]
+          : [
+              [userId, peerId],
+              [peerId, userId],
+            ]
+      const pages = await Promise.all(directions.map(([fromId, toId]) => direction(fromId, toId)))
+      return pages
+        .flat()
+        .sort((a, b) => b.id - a.id)
+        .slice(0, limit)
+    },
     /** how many records `userId` sees with `peerId` */
     countBetween: async (userId: number, peerId: number): Promise<number> => {
       const row = await query

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
+import { maxPetNameLength } from '../../protocol/text-limits'
 import type { AppContext } from '../context'
+import { checkName } from '../nickname'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
 import { userIdOf, userIdsOf } from './user-ids'
 
 /** The most friend records one reply carries, however many ids are asked for. */
 export const friendRecordsPerReply = 500
+
+const remarkLimits = { maxCharacters: maxPetNameLength, maxCodeUnits: 64, blankAllowed: true }
 
 /**
  * The caller's friends: their ids, their records as the caller sees them,
@@ -48,14 +52,14 @@ export function cmChatFriendsRoutes(app: FastifyInstance, ctx: AppContext): void
     return changed ? ok(null, '设置成功') : refusals.notFriends
   })
 
-  // the schema holds the remark to its longest; blank means none, so the nickname shows again
+  // a remark shows where the nickname would, so it follows the nickname's rule; blank means none
   apiRoute(app, 'api/cm_chat_friends/updateFriendPetName', async (body, request) => {
+    const remark = checkName(body.pet_name, remarkLimits)
+    if (!remark.ok) return refusals.badRemark
     const friendId = userIdOf(body.friend_id)
     const changed =
       friendId !== null &&
-      (await friendships.updateOwnSide(signedIn(request).user.id, friendId, {
-        pet_name: body.pet_name.trim(),
-      }))
+      (await friendships.updateOwnSide(signedIn(request).user.id, friendId, { pet_name: remark.name }))
     return changed ? ok(null, '设置成功') : refusals.notFriends
   })
 }

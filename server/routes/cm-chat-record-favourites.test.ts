@@ -119,6 +119,7 @@ describe('api/cm_chat_record favourites', () => {
       refusals.badRecordContent,
     ],
     ['a text over 5000 characters', () => ({ data: '字'.repeat(5001) }), refusals.badRecordContent],
+    ['one letter under 5000 marks', () => ({ data: 'a' + '\u0301'.repeat(5000) }), refusals.badRecordContent],
     ['a message of nobody known', () => ({ from_id: 99_999_999 }), refusals.badRecordContent],
     ['a record without its time', () => ({ create_time: 'today' }), refusals.invalid],
   ])('refuses to keep %s', async (_case, fields, refusal) => {
@@ -157,5 +158,54 @@ describe('api/cm_chat_record favourites', () => {
       .execute()
     expect((await collect(bob, { from_id: alice.info.id })).code).toBe(200)
     expect(await collect(bob, { from_id: alice.info.id })).toEqual(refusals.tooManyFavourites)
+  })
+
+  it(`keeps at most ${maxFavourites} messages a user however many saves come at once`, async () => {
+    const carol = await server.register({ nickname: '卡罗尔' })
+    const row = { ...oldFavourite, user_id: carol.info.id }
+    await server.db
+      .insertInto('favourites')
+      .values(Array.from({ length: maxFavourites - 5 }, () => row))
+      .execute()
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => collect(carol, { from_id: alice.info.id })),
+    )
+    expect(replies.filter(reply => reply.code === 200)).toHaveLength(5)
+    expect(replies.filter(reply => reply.code !== 200)).toEqual(Array(15).fill(refusals.tooManyFavourites))
+    const kept = await server.db
+      .selectFrom('favourites')
+      .select('id')
+      .where('user_id', '=', carol.info.id)
+      .execute()
+    expect(kept).toHaveLength(maxFavourites)
+  })
+})
+
+const oldFavourite = {
+  msg_type: 'text',
+  data_text: '旧',
+  from_name: '爱丽丝',
+  create_time: 1,
+  created_at: 1,
+}
+
+describe('api/cm_chat_record/myCollectList on a small reply', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ env: { TAVIK_FAVOURITES_REPLY_KB: '64' } })
+  })
+  afterAll(() => server.close())
+
+  it('lists the newest kept messages that fit, however large the ones stored before the rule', async () => {
+    const user = await server.register()
+    for (let i = 0; i < 10; i++) {
+      const data_text = `${i}`.padEnd(10 * 1024, '\u0301')
+      await server.db
+        .insertInto('favourites')
+        .values({ ...oldFavourite, user_id: user.info.id, data_text })
+        .execute()
+    }
+    const reply = await server.post('api/cm_chat_record/myCollectList', { token: user.token })
+    expect((reply.body.data as { data: string }[]).map(item => item.data[0])).toEqual(['9', '8', '7'])
   })
 })

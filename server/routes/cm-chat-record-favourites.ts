@@ -8,11 +8,7 @@ import type { FavouriteRow } from '../repositories/favourites'
 import { apiRoute } from './api-route'
 import { recordIdOf } from './user-ids'
 
-/**
- * The most messages one user keeps. The list comes whole to the app, so it
- * must stay a size a phone shows at once; two saves at the same moment may
- * pass it by one.
- */
+/** The most messages one user keeps. The list comes whole to the app, so it must stay a size a phone shows at once. */
 export const maxFavourites = 1000
 
 function toFavourite(row: FavouriteRow): Favourite {
@@ -34,14 +30,21 @@ export function cmChatRecordFavouriteRoutes(app: FastifyInstance, ctx: AppContex
     const { user } = signedIn(request)
     const kept = await keptFavourite(repos, user.id, body.data, ctx.clock.now())
     if (!kept.ok) return kept.refusal
-    if ((await repos.favourites.count(user.id)) >= maxFavourites) return refusals.tooManyFavourites
-    await repos.favourites.insert(kept.row)
+    if (!(await repos.favourites.insertWithin(kept.row, maxFavourites))) return refusals.tooManyFavourites
     return ok(null, '收藏成功')
   })
 
-  apiRoute(app, 'api/cm_chat_record/myCollectList', async (_body, request) =>
-    ok((await repos.favourites.ofUser(signedIn(request).user.id)).map(toFavourite), '成功'),
-  )
+  // A list is not read again while the last one is still being written to the caller: one who asks and never
+  // reads holds one reply in this process, not one per request.
+  const writing = new Set<number>()
+  apiRoute(app, 'api/cm_chat_record/myCollectList', async (_body, request, reply) => {
+    const userId = signedIn(request).user.id
+    if (writing.has(userId)) return refusals.busy
+    writing.add(userId)
+    reply.raw.once('close', () => writing.delete(userId))
+    const rows = await repos.favourites.ofUser(userId, ctx.settings.messages.favouritesReplyBytes)
+    return ok(rows.map(toFavourite), '成功')
+  })
 
   apiRoute(app, 'api/cm_chat_record/delCollectInfo', async (body, request) => {
     const id = recordIdOf(body.collect_id)

@@ -16,9 +16,18 @@ function storedIds(ids: readonly (number | string)[]): number[] {
 
 /** Storing one-to-one and group records and friend requests, and reporting them received. */
 export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
+  /** Counts a record's content against its sender's daily quota; false when the day's quota is spent. */
+  const withinQuota = (senderId: number, dataText: string): Promise<boolean> =>
+    ctx.repos.messageBytes.take(
+      senderId,
+      ctx.clock.now(),
+      Buffer.byteLength(dataText),
+      ctx.settings.messages.quotaPerUserBytes,
+    )
+
   apiRoute(app, 'api/cm_chat_record/addChatDetail', async (body, request) => {
     const sender = signedIn(request).user
-    const posted = postedRecord(body.data)
+    const posted = postedRecord(body.data, ctx.clock.now())
     if (posted === null) return refusals.invalid
     // a friend request travels as a record does, but is kept apart from the history
     if (posted.fields.type === 'addfriend') {
@@ -32,6 +41,7 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
     }
     const accepted = await acceptRecord(ctx.repos, ctx.clock, sender, posted)
     if (!accepted.ok) return accepted.refusal
+    if (!(await withinQuota(sender.id, accepted.row.data_text))) return refusals.messageQuotaSpent
     return ok({ id: await ctx.repos.messages.insert(accepted.row) }, '发送成功')
   })
 
@@ -44,8 +54,10 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   apiRoute(app, 'api/cm_chat_record/addChatGroupDetail', async (body, request) => {
-    const accepted = await acceptGroupRecord(ctx.repos, ctx.clock, signedIn(request).user, body.message)
+    const { user } = signedIn(request)
+    const accepted = await acceptGroupRecord(ctx.repos, ctx.clock, user, body.message)
     if (!accepted.ok) return accepted.refusal
+    if (!(await withinQuota(user.id, accepted.row.data_text))) return refusals.messageQuotaSpent
     return ok({ id: await ctx.repos.groupMessages.insert(accepted.row, accepted.listing) }, '发送成功')
   })
 

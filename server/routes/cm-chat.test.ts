@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../protocol'
-import { groupOf, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
+import { refusals } from '../replies'
+import {
+  groupOf,
+  postGroupRecord,
+  postRecord,
+  storeGroupRecord,
+  storeRecord,
+} from '../test-support/chat-fixtures'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 describe('api/cm_chat history pages and hiding', () => {
@@ -52,6 +59,29 @@ describe('api/cm_chat history pages and hiding', () => {
       expect(ids(await page(user, peer.info.id, 3))).toEqual([])
     }
     expect(ids(await page(alice, bob.info.id, 1, 50))).toEqual(newestFirst)
+  })
+
+  it.each([
+    ['a number', (id: number) => id],
+    ['text', (id: number) => String(id)],
+  ])('pages below the oldest record shown, named as %s', async (_label, written) => {
+    const newestFirst = [...between].reverse()
+    const below = async (oldestShown: number, per_page: number) =>
+      (
+        await server.post('api/cm_chat/lists', {
+          token: alice.token,
+          fid: bob.info.id,
+          current_page: 2,
+          per_page,
+          before_id: written(oldestShown),
+        })
+      ).body
+    const deep = await below(newestFirst[4] ?? 0, 10)
+    expect(ids(deep)).toEqual(newestFirst.slice(5, 15))
+    expect(deep.data).toMatchObject({ last_page: 3 })
+    const last = await below(newestFirst[14] ?? 0, 10)
+    expect(ids(last)).toEqual(newestFirst.slice(15))
+    expect(last.data).toMatchObject({ last_page: 2 })
   })
 
   it('lists a row as its recipient got it live, with structured content as JSON text', async () => {
@@ -120,5 +150,37 @@ describe('api/cm_chat/delGroupMsg', () => {
     expect(await server.db.selectFrom('group_message_hidden').selectAll().execute()).toEqual([
       { user_id: ann.info.id, message_id: id },
     ])
+  })
+})
+
+describe('the daily quota of stored message bytes', () => {
+  let server: TestServer
+  let alice: TestUser
+  let bob: TestUser
+  beforeAll(async () => {
+    server = await startTestServer({ env: { TAVIK_MESSAGE_QUOTA_USER_MB: '1' } })
+    alice = await server.register({ nickname: '爱丽丝' })
+    bob = await server.register({ nickname: '鲍勃' })
+    await server.repos.friendships.befriend(alice.info.id, bob.info.id, server.clock.now())
+  })
+  afterAll(() => server.close())
+
+  it("refuses a user's records once the day's bytes are spent, and takes them again the next day", async () => {
+    // 15,000 bytes a record: 69 of them fit in a megabyte, one-to-one and group records alike
+    const text = '字'.repeat(5000)
+    const groupId = await groupOf(server, alice, [bob])
+    for (let i = 0; i < 60; i++) await storeRecord(server, alice, bob, { data: text })
+    for (let i = 0; i < 9; i++) await storeGroupRecord(server, alice, groupId, { data: text })
+    const stored = await server.db.selectFrom('messages').select('id').execute()
+
+    expect((await postRecord(server, alice, bob, { data: text })).body).toEqual(refusals.messageQuotaSpent)
+    const group = await postGroupRecord(server, alice, groupId, { data: text })
+    expect(group.body).toEqual(refusals.messageQuotaSpent)
+    expect(await server.db.selectFrom('messages').select('id').execute()).toEqual(stored)
+    // another user's quota is their own
+    expect((await postRecord(server, bob, alice, { data: text })).body.code).toBe(200)
+
+    server.clock.advance(24 * 60 * 60 * 1000)
+    expect((await postRecord(server, alice, bob, { data: text })).body.code).toBe(200)
   })
 })

@@ -10,13 +10,21 @@ import { recordIdOf, userIdOf } from './user-ids'
 export function cmChatRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { repos } = ctx
 
-  // Pages count from the newest record, so a record arriving between two pulls shifts the older pages by one;
-  // the app drops what it already holds.
+  // Pages by number count from the newest record, so a record arriving between two pulls shifts the older pages
+  // by one; the app drops what it already holds. A page below the oldest record shown shifts with nothing, and
+  // costs the same however deep it is.
   apiRoute(app, 'api/cm_chat/lists', async (body, request) => {
     const { user } = signedIn(request)
     const peerId = userIdOf(body.fid)
     if (peerId === null) return ok({ last_page: 1, data: [] }, '成功')
     const size = body.per_page
+    const beforeId = body.before_id === undefined ? null : recordIdOf(body.before_id)
+    if (beforeId !== null) {
+      // one record more than the page tells whether another page follows
+      const rows = await repos.messages.pageBefore(user.id, peerId, beforeId, size + 1)
+      const lastPage = body.current_page + (rows.length > size ? 1 : 0)
+      return ok({ last_page: lastPage, data: rows.slice(0, size).map(historyRow) }, '成功')
+    }
     const [count, rows] = await Promise.all([
       repos.messages.countBetween(user.id, peerId),
       repos.messages.pageBetween(user.id, peerId, (body.current_page - 1) * size, size),

@@ -1,13 +1,21 @@
 import type { Id } from '../../protocol'
 
 /**
+ * The whole id a value names, or null: a safe whole JSON number, or
+ * decimal digits alone as text. Whatever else `Number` would read ("0x1f",
+ * "1e4", " 12 ", [12]) names nothing.
+ */
+export function wholeIdOf(value: unknown): number | null {
+  const id =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
+  return Number.isSafeInteger(id) && id >= 0 ? id : null
+}
+
+/**
  * The user id an `Id` names, or null: user ids are whole numbers, so text
  * such as "12.1" (which the device makes for receipts) names no user.
  */
-export function userIdOf(id: Id): number | null {
-  const value = typeof id === 'number' ? id : /^\d+$/.test(id) ? Number(id) : NaN
-  return Number.isSafeInteger(value) ? value : null
-}
+export const userIdOf: (id: Id) => number | null = wholeIdOf
 
 /** The distinct user ids named in `ids`, in order, at most `max` of them. */
 export function userIdsOf(ids: readonly Id[], max: number): number[] {

@@ -83,13 +83,13 @@ export async function groupOf(
   return groupId
 }
 
-/** Stores a group text record, or what `fields` make of it, as the app does; answers its id. */
-export async function storeGroupRecord(
+/** Posts a group text record, or what `fields` make of it, for storage as the app does; answers the reply. */
+export async function postGroupRecord(
   server: TestServer,
   from: TestUser,
   groupId: number,
   fields: Record<string, unknown> = {},
-): Promise<number> {
+): Promise<TestReply> {
   const record = {
     from_id: from.info.id,
     to_id: groupId,
@@ -100,10 +100,18 @@ export async function storeGroupRecord(
     create_time: server.clock.now(),
     ...fields,
   }
-  return storedId(
-    await server.post('api/cm_chat_record/addChatGroupDetail', {
-      token: from.token,
-      message: JSON.stringify(record),
-    }),
-  )
+  return server.post('api/cm_chat_record/addChatGroupDetail', {
+    token: from.token,
+    message: JSON.stringify(record),
+  })
+}
+
+/** Stores a group text record as `postGroupRecord` posts it; answers its id. */
+export async function storeGroupRecord(
+  server: TestServer,
+  from: TestUser,
+  groupId: number,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
+  return storedId(await postGroupRecord(server, from, groupId, fields))
 }

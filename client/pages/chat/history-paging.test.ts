@@ -111,6 +111,23 @@ describe('createHistoryPaging', () => {
     expect(asked()).toEqual([2])
   })
 
+  it.each<[string, ChatMessage[], unknown]>([
+    [
+      'the oldest stored record on screen',
+      [receivedMessage(31), receivedMessage(30), receivedMessage(32)],
+      30,
+    ],
+    ['stored ids written as text', [receivedMessage(0, { id: '41' }), receivedMessage(0, { id: '40' })], 40],
+    ["past the device's own ids", [receivedMessage(0, { id: '30.1' }), receivedMessage(33)], 33],
+    ['nothing, with no stored record on screen', [receivedMessage(0, { id: '30.1' })], undefined],
+  ])('asks for the page below %s', async (_label, initial, beforeId) => {
+    const { platform, paging } = setUp(initial)
+    platform.http.answer('api/cm_chat/lists', page([], 2))
+    paging.scrolltoupper()
+    await platform.http.settled()
+    expect(platform.http.bodiesSentTo('api/cm_chat/lists')[0]?.before_id).toBe(beforeId)
+  })
+
   it('does nothing, and shows no animation, once the last page is shown', async () => {
     const { platform, paging, asked } = setUp()
     platform.http.answer('api/cm_chat/lists', page([5], 2))

@@ -65,6 +65,19 @@ function pageRecords(rows: readonly unknown[], uid: Id): ChatMessage[] {
   return shown
 }
 
+/**
+ * The id of the oldest record on screen that the server stored, or
+ * undefined: ids the device makes itself (a receipt's "12.1") name none.
+ */
+function oldestStoredId(records: readonly ChatMessage[]): number | undefined {
+  let oldest: number | undefined
+  for (const { id } of records) {
+    const value = typeof id === 'number' ? id : /^\d+$/.test(String(id)) ? Number(id) : NaN
+    if (Number.isSafeInteger(value) && (oldest === undefined || value < oldest)) oldest = value
+  }
+  return oldest
+}
+
 export interface HistoryPagingDeps {
   http: Pick<Http, 'post'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -109,7 +122,13 @@ export function createHistoryPaging(deps: HistoryPagingDeps) {
       const wanted = state.page + 1
       http.post({
         url: 'api/cm_chat/lists',
-        data: { per_page: pageSize, current_page: wanted, fid: deps.friendId },
+        // the page below the oldest record shown, so that records arriving meanwhile shift nothing
+        data: {
+          per_page: pageSize,
+          current_page: wanted,
+          fid: deps.friendId,
+          before_id: oldestStoredId(deps.list()),
+        },
         // an older page that does not come is no news: the animation goes by itself
         silent: true,
         success: reply => {

@@ -5,3 +5,10 @@ export const maxPetNameLength = 20
 
 /** The longest search text the server looks for. */
 export const maxSearchLength = 100
+
+/**
+ * The longest group name: characters as a person counts them (grapheme
+ * clusters), and UTF-16 units, so that marks stacked on one letter cannot
+ * make a name of any size.
+ */
+export const groupTitleLimits = { characters: 30, codeUnits: 120 } as const

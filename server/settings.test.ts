@@ -35,6 +35,7 @@ describe('parseSettings', () => {
           quotaPerUserBytes: 200 * 1024 * 1024,
           quotaPerAddressBytes: 100 * 1024 * 1024,
         },
+        groups: { createdPerDay: 20, perUser: 100 },
         demo: { enabled: true, password: null },
       },
     })

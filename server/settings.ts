@@ -38,6 +38,14 @@ export interface UploadSettings {
   quotaPerAddressBytes: number
 }
 
+/** Bounds on the groups a user makes and is in, which every group list they ask for carries. */
+export interface GroupSettings {
+  /** groups a user may create in a day, those dissolved since included */
+  createdPerDay: number
+  /** live groups a user may belong to, their own included */
+  perUser: number
+}
+
 /** The two demo accounts that a start on an empty database makes, so that a newcomer can chat at once. */
 export interface DemoSettings {
   enabled: boolean
@@ -72,6 +80,7 @@ export interface Settings {
   /** which requests get a log line */
   logRequests: RequestLogScope
   uploads: UploadSettings
+  groups: GroupSettings
   demo: DemoSettings
 }
 
@@ -231,6 +240,11 @@ export function parseSettings(env: Env): SettingsResult {
       concurrency: integer('TAVIK_UPLOAD_CONCURRENCY', 8, 1, 1000),
       quotaPerUserBytes: integer('TAVIK_UPLOAD_QUOTA_USER_MB', 200, 1, 1_000_000) * megabyte,
       quotaPerAddressBytes: integer('TAVIK_UPLOAD_QUOTA_ADDRESS_MB', 100, 1, 1_000_000) * megabyte,
+    },
+    groups: {
+      createdPerDay: integer('TAVIK_GROUPS_PER_DAY', 20, 1, 10_000),
+      // each id of them is one parameter of the list's member query
+      perUser: integer('TAVIK_GROUPS_PER_USER', 100, 1, 10_000),
     },
     demo: { enabled: demo === '1', password: demoPassword },
   }

@@ -7,6 +7,7 @@ import * as groups from './migrations/0004-groups'
 import * as historyAndFavourites from './migrations/0005-history-and-favourites'
 import * as deliveriesUntimed from './migrations/0006-deliveries-untimed'
 import * as friendRequests from './migrations/0007-friend-requests'
+import * as groupsByOwner from './migrations/0009-groups-by-owner'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -23,6 +24,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0005-history-and-favourites': historyAndFavourites.up,
   '0006-deliveries-untimed': deliveriesUntimed.up,
   '0007-friend-requests': friendRequests.up,
+  '0009-groups-by-owner': groupsByOwner.up,
 }
 
 const migrationTable = 'kysely_migration'

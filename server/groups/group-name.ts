@@ -1,8 +1,8 @@
+import { groupTitleLimits } from '../../protocol/text-limits'
+
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
 
-const maxCharacters = 30
-/** At most this many UTF-16 units, so that marks stacked on one letter cannot make a name of any size. */
-const maxCodeUnits = 120
+const { characters: maxCharacters, codeUnits: maxCodeUnits } = groupTitleLimits
 const control = /[\p{Cc}\p{Zl}\p{Zp}]/u
 
 /** The stored title for a group name as given: trimmed, 1 to 30 characters as a person counts them; or null. */

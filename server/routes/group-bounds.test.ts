@@ -66,20 +66,45 @@ describe('how many groups a user makes and is in', () => {
     expect(await listed(ann)).toHaveLength(2)
   })
 
-  it('lets two creations at once not pass the day’s bound together', async () => {
+  /** `count` live groups of `user`'s, written straight to the tables */
+  const storedGroups = async (user: TestUser, count: number) => {
+    const ids = Array.from({ length: count }, (_, index) => 300_000_001 + index)
+    await server.db
+      .insertInto('groups')
+      .values(ids.map((id, index) => ({ id, title: '旧群', owner_id: user.info.id, created_at: index })))
+      .execute()
+    await server.db
+      .insertInto('group_members')
+      .values(ids.map(group_id => ({ group_id, user_id: user.info.id, role_id: 3 as const, joined_at: 0 })))
+      .execute()
+    return ids
+  }
+
+  it('lets additions at once not take someone past the groups they may be in', async () => {
+    await createdId(ann)
+    const replies = await Promise.all(
+      (await storedGroups(owner, 8)).map(groupId =>
+        server.post('api/cm_chat_group/addChatGroupUsers', {
+          token: owner.token,
+          groupId,
+          addUsersId: `${ann.info.id},`,
+        }),
+      ),
+    )
+    expect(replies.filter(reply => reply.body.code === 200)).toHaveLength(1)
+    expect(await listed(ann)).toHaveLength(2)
+  })
+
+  it('lets creations at once not pass the day’s bound together', async () => {
     await dissolve(owner, await createdId(owner))
     await dissolve(owner, await createdId(owner))
-    const replies = await Promise.all([create(owner), create(owner)])
-    expect(replies.map(reply => reply.body.code).sort()).toEqual([200, 429])
+    const replies = await Promise.all(Array.from({ length: 8 }, () => create(owner)))
+    expect(replies.filter(reply => reply.body.code === 200)).toHaveLength(1)
     expect(await groupCount()).toBe(3)
   })
 
   it('lists no more groups than a user may be in, the oldest first, whatever is stored', async () => {
-    const groups = [300_000_001, 300_000_002, 300_000_003]
-    await server.db
-      .insertInto('groups')
-      .values(groups.map((id, index) => ({ id, title: '旧群', owner_id: ann.info.id, created_at: index })))
-      .execute()
+    const groups = await storedGroups(ann, 3)
     await server.db
       .insertInto('group_members')
       .values(

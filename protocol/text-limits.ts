@@ -8,3 +8,10 @@ export const maxSearchLength = 100
 
 /** The longest text message, in code points: two UTF-16 units and four bytes at most each. */
 export const maxTextLength = 5000
+
+/**
+ * The longest group name: characters as a person counts them (grapheme
+ * clusters), and UTF-16 units, so that marks stacked on one letter cannot
+ * make a name of any size.
+ */
+export const groupTitleLimits = { characters: 30, codeUnits: 120 } as const

@@ -37,6 +37,7 @@ describe('parseSettings', () => {
           quotaPerAddressBytes: 100 * 1024 * 1024,
         },
         messages: { quotaPerUserBytes: 50 * 1024 * 1024, favouritesReplyBytes: 4096 * 1024 },
+        groups: { createdPerDay: 20, perUser: 100 },
         demo: { enabled: true, password: null },
       },
     })

@@ -48,6 +48,14 @@ export interface MessageSettings {
   favouritesReplyBytes: number
 }
 
+/** Bounds on the groups a user makes and is in, which every group list they ask for carries. */
+export interface GroupSettings {
+  /** groups a user may create in a day, those dissolved since included */
+  createdPerDay: number
+  /** live groups a user may belong to, their own included */
+  perUser: number
+}
+
 /** The two demo accounts that a start on an empty database makes, so that a newcomer can chat at once. */
 export interface DemoSettings {
   enabled: boolean
@@ -83,6 +91,7 @@ export interface Settings {
   logRequests: RequestLogScope
   uploads: UploadSettings
   messages: MessageSettings
+  groups: GroupSettings
   demo: DemoSettings
 }
 
@@ -247,6 +256,11 @@ export function parseSettings(env: Env): SettingsResult {
     messages: {
       quotaPerUserBytes: integer('TAVIK_MESSAGE_QUOTA_USER_MB', 50, 1, 1_000_000) * megabyte,
       favouritesReplyBytes: integer('TAVIK_FAVOURITES_REPLY_KB', 4096, 64, 1_000_000) * 1024,
+    },
+    groups: {
+      createdPerDay: integer('TAVIK_GROUPS_PER_DAY', 20, 1, 10_000),
+      // each id of them is one parameter of the list's member query
+      perUser: integer('TAVIK_GROUPS_PER_USER', 100, 1, 10_000),
     },
     demo: { enabled: demo === '1', password: demoPassword },
   }

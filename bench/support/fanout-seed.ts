@@ -41,14 +41,20 @@ async function createAccount(repos: Repositories, limits: SessionLimits, index: 
   return { user, token: await openSession(repos, randomIds, systemClock, limits, user.id) }
 }
 
+/** A seed makes groups without the bounds on groups per user that the routes keep. */
+const unbounded = { since: 0, perDay: Number.MAX_SAFE_INTEGER, perUser: Number.MAX_SAFE_INTEGER }
+
 /** A group of these accounts, the first its owner, with the invite notice the group routes store. */
 async function createGroup(repos: Repositories, title: string, members: UserRow[]) {
   const [owner, ...rest] = members
   if (owner === undefined) throw new Error('a group needs an owner')
-  const group = await repos.groups.create(
+  const created = await repos.groups.create(
     { title, owner_id: owner.id, description: '', created_at: now() },
     () => randomIds.groupId(),
+    unbounded,
   )
+  if (!created.ok) throw new Error(`no group made: ${created.reason}`)
+  const { group } = created
   const noticeId = await repos.sequence.next()
   const text = inviteText(
     owner.nickname,
@@ -56,8 +62,9 @@ async function createGroup(repos: Repositories, title: string, members: UserRow[
   )
   await repos.groups.addMembers(
     group.id,
+    { id: owner.id, role: 3 },
     rest.map(user => user.id),
-    now(),
+    { now: now(), perUser: unbounded.perUser },
     () =>
       noticeRow(noticeId, group, owner, now(), {
         type: 'groupNotice',

@@ -75,13 +75,17 @@ export function isKeyViolation(error: unknown, table: string): boolean {
 /**
  * Holds the selected rows until the transaction ends, so that a check and
  * the write that depends on it cannot interleave with another's. SQLite
- * needs nothing: its writers take turns for the whole transaction.
+ * needs nothing: its writers take turns for the whole transaction. A
+ * `shared` hold still lets others write rows that refer to these (their
+ * foreign key checks), for rows that only make checks take turns.
  */
 export function lockingRows<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   kind: DatabaseKind,
+  hold: 'whole' | 'shared' = 'whole',
 ): SelectQueryBuilder<DB, TB, O> {
-  return kind === 'postgres' ? query.forUpdate() : query
+  if (kind !== 'postgres') return query
+  return hold === 'whole' ? query.forUpdate() : query.forNoKeyUpdate()
 }
 
 /** A LIKE pattern, with a backslash as its escape, that finds `text` anywhere, each of its characters as itself. */

@@ -8,6 +8,7 @@ import * as historyAndFavourites from './migrations/0005-history-and-favourites'
 import * as deliveriesUntimed from './migrations/0006-deliveries-untimed'
 import * as friendRequests from './migrations/0007-friend-requests'
 import * as messageQuotasAndIndexes from './migrations/0008-message-quotas-and-indexes'
+import * as groupsByOwner from './migrations/0009-groups-by-owner'
 import * as friendRequestSends from './migrations/0010-friend-request-sends'
 
 /** One schema step, written once for both databases. */
@@ -26,6 +27,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0006-deliveries-untimed': deliveriesUntimed.up,
   '0007-friend-requests': friendRequests.up,
   '0008-message-quotas-and-indexes': messageQuotasAndIndexes.up,
+  '0009-groups-by-owner': groupsByOwner.up,
   '0010-friend-request-sends': friendRequestSends.up,
 }
 

@@ -2,7 +2,7 @@ import type { Clock } from '../clock'
 import type { Relay } from '../messaging/relay'
 import type { Repositories } from '../repositories'
 import type { NewGroupMessage } from '../repositories/group-messages'
-import type { GroupRow } from '../repositories/groups'
+import type { Added, GroupRole, GroupRow } from '../repositories/groups'
 import type { UserRow } from '../repositories/users'
 import { type Refusal, refusals } from '../replies'
 import { noticeRow } from './notice-row'
@@ -23,9 +23,9 @@ export type Invitable = 'friends' | 'friendsOrService'
 
 /**
  * Whom `inviter` may bring into a group: existing users whom `invitable`
- * allows. The inviter's own id is dropped (the app lists the creator among
- * the first members). Answers the users, or the refusal when any id is not
- * one of them.
+ * allows and who have not blacklisted the inviter. The inviter's own id is
+ * dropped (the app lists the creator among the first members). Answers the
+ * users, or the refusal when any id is not one of them.
  */
 async function invitees(repos: Repositories, inviter: UserRow, ids: readonly number[], invitable: Invitable) {
   const wanted = ids.filter(id => id !== inviter.id)
@@ -36,19 +36,36 @@ async function invitees(repos: Repositories, inviter: UserRow, ids: readonly num
   if (!users.every(user => friends.has(user.id) || (service && user.position === 1))) {
     return refusals.notInvitable
   }
+  // else a blacklisted person could pull the one who blocked them into a group and talk there
+  if ((await repos.friendships.blockersAmong(inviter.id, wanted)).length > 0) return refusals.inviteeRefuses
   return users
 }
 
+const additionRefusals: Record<Extract<Added, { ok: false }>['reason'], Refusal> = {
+  full: refusals.groupFull,
+  dissolved: refusals.noSuchGroup,
+  notAllowed: refusals.forbidden,
+  crowded: refusals.inviteeInTooManyGroups,
+}
+
+/** What adding members needs besides the request: the server's parts and the bound on groups per user. */
+export interface AddMembersDeps {
+  repos: Repositories
+  relay: Relay
+  clock: Clock
+  groupsPerUser: number
+}
+
 /**
- * Adds users to a group as plain members and tells every member, the new
- * ones too, with an "invite" notice stored for each until they report it.
- * Answers null on success, else the refusal.
+ * Adds users to a group as plain members on behalf of `inviter`, who needs
+ * `role` in it, and tells every member, the new ones too, with an "invite"
+ * notice stored for each until they report it. Answers null on success,
+ * else the refusal.
  */
 export async function addMembers(
-  repos: Repositories,
-  relay: Relay,
-  clock: Clock,
+  { repos, relay, clock, groupsPerUser }: AddMembersDeps,
   inviter: UserRow,
+  role: GroupRole,
   group: GroupRow,
   ids: readonly number[],
   invitable: Invitable,
@@ -61,8 +78,9 @@ export async function addMembers(
   let notice: NewGroupMessage | undefined
   const result = await repos.groups.addMembers(
     group.id,
+    { id: inviter.id, role },
     users.map(user => user.id),
-    now,
+    { now, perUser: groupsPerUser },
     added => {
       notice = noticeRow(noticeId, group, inviter, now, {
         type: 'groupNotice',
@@ -75,7 +93,7 @@ export async function addMembers(
       return notice
     },
   )
-  if (!result.ok) return refusals.groupFull
+  if (!result.ok) return additionRefusals[result.reason]
   if (notice !== undefined) await relay.announce({ ...notice, recalled: 0 })
   return null
 }

@@ -1,6 +1,11 @@
+import { groupTitleLimits } from '../../protocol/text-limits'
 import { checkName } from '../nickname'
 
-const groupNameLimits = { maxCharacters: 30, maxCodeUnits: 120, blankAllowed: false }
+const groupNameLimits = {
+  maxCharacters: groupTitleLimits.characters,
+  maxCodeUnits: groupTitleLimits.codeUnits,
+  blankAllowed: false,
+}
 
 /** The stored title for a group name as given: 1 to 30 characters, under the rule nicknames follow; or null. */
 export function groupTitle(name: string): string | null {

@@ -20,10 +20,22 @@ export interface ListedMember {
   avatar: string
 }
 
+/** `members` by their group, each group's in the order given. */
+function byGroup(members: readonly ListedMember[]): Map<number, ListedMember[]> {
+  const groups = new Map<number, ListedMember[]>()
+  for (const member of members) {
+    const listed = groups.get(member.group_id)
+    if (listed === undefined) groups.set(member.group_id, [member])
+    else listed.push(member)
+  }
+  return groups
+}
+
 /** The user's groups as the app lists them, members in the order given. */
 export function toGroupRecords(groups: readonly OwnGroup[], members: readonly ListedMember[]): GroupRecord[] {
+  const grouped = byGroup(members)
   return groups.map(group => {
-    const own = members.filter(member => member.group_id === group.id)
+    const own = grouped.get(group.id) ?? []
     return {
       id: group.id,
       title: group.title,

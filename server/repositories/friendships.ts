@@ -104,6 +104,18 @@ export function friendshipsRepository({ query, kind }: Db) {
         .execute()
       return new Set(rows.map(row => row.friend_id))
     },
+    /** the ids among `ids` of those who have blacklisted `userId` */
+    blockersAmong: async (userId: number, ids: readonly number[]): Promise<number[]> => {
+      if (ids.length === 0) return []
+      const rows = await query
+        .selectFrom('friendships')
+        .select('user_id')
+        .where('friend_id', '=', userId)
+        .where('user_id', 'in', ids)
+        .where('is_black', '=', 1)
+        .execute()
+      return rows.map(row => row.user_id)
+    },
     /** both sides of the friendship of two users, in one query; a side is undefined when it is not there */
     sides: async (userId: number, friendId: number) => {
       const rows = await bothSides(userId, friendId)

@@ -1,6 +1,7 @@
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
-import { isKeyViolation, lockingRows } from '../db/dialect'
-import type { GroupMemberRow, GroupRow } from '../db/tables'
+import { type DatabaseKind, isKeyViolation, lockingRows } from '../db/dialect'
+import type { Database, GroupMemberRow, GroupRole, GroupRow } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage, toEveryone } from './group-messages'
 
 export type { GroupMemberRow, GroupRow, GroupRole } from '../db/tables'
@@ -19,10 +20,56 @@ export const maxGroupMembers = 500
 /** Gives up on finding a free group id after this many tries: the space is nearly full. */
 const idTries = 100
 
-/** The outcome of adding members: who was new, or that the group would be too large. */
-export type Added = { ok: true; added: number[] } | { ok: false; full: true }
+/** How many groups a user may make and be in: those made since `since` count against `perDay`. */
+export interface GroupBounds {
+  since: number
+  perDay: number
+  perUser: number
+}
 
-class GroupFull extends Error {}
+/** A group made, or why none was: too many made today, or the owner is in too many. */
+export type Created = { ok: true; group: GroupRow } | { ok: false; reason: 'madeToday' | 'tooMany' }
+
+/** Who adds members, and the role they need in the group for it. */
+export interface Adder {
+  id: number
+  role: GroupRole
+}
+
+/**
+ * The outcome of adding members: who was new; or that the group would be
+ * too large, is dissolved, that the adder no longer holds the role needed,
+ * or that someone added is in as many groups as anyone may be.
+ */
+export type Added =
+  { ok: true; added: number[] } | { ok: false; reason: 'full' | 'dissolved' | 'notAllowed' | 'crowded' }
+
+class AdditionRefused extends Error {
+  constructor(readonly reason: 'full' | 'dissolved' | 'notAllowed' | 'crowded') {
+    super(reason)
+  }
+}
+
+/** Of `userIds`, those who are in `limit` live groups or more. */
+async function atGroupLimit(trx: Kysely<Database>, userIds: readonly number[], limit: number) {
+  if (userIds.length === 0) return []
+  const rows = await trx
+    .selectFrom('group_members')
+    .innerJoin('groups', 'groups.id', 'group_members.group_id')
+    .select(eb => ['group_members.user_id', eb.fn.countAll<number | string>().as('count')])
+    .where('group_members.user_id', 'in', userIds)
+    .where('groups.dissolved_at', 'is', null)
+    .groupBy('group_members.user_id')
+    .execute()
+  return rows.filter(row => Number(row.count) >= limit).map(row => row.user_id)
+}
+
+/** Makes the checks on these users' groups take turns; in id order, so that two takers never wait on each other. */
+async function holdUsers(trx: Kysely<Database>, kind: DatabaseKind, userIds: readonly number[]) {
+  if (userIds.length === 0) return
+  const users = trx.selectFrom('users').select('id').where('id', 'in', userIds).orderBy('id')
+  await lockingRows(users, kind, 'shared').execute()
+}
 
 /** Reads and writes groups and their members. */
 export function groupsRepository({ query, kind }: Db) {
@@ -30,12 +77,25 @@ export function groupsRepository({ query, kind }: Db) {
     /**
      * Creates a group under a fresh id drawn from `nextId`, with its owner
      * as its first member (role 3) in the same transaction, so that no
-     * group is ever left without one.
+     * group is ever left without one; unless the owner made `perDay` groups
+     * since `since` or is in `perUser` groups already.
      */
-    create: async (group: NewGroup, nextId: () => number): Promise<GroupRow> => {
+    create: async (group: NewGroup, nextId: () => number, bounds: GroupBounds): Promise<Created> => {
       for (let tried = 0; tried < idTries; tried++) {
         try {
-          return await query.transaction().execute(async trx => {
+          return await query.transaction().execute(async (trx): Promise<Created> => {
+            // two creations of one owner at once must not pass the bounds together
+            await holdUsers(trx, kind, [group.owner_id])
+            const { made } = await trx
+              .selectFrom('groups')
+              .select(eb => eb.fn.countAll<number | string>().as('made'))
+              .where('owner_id', '=', group.owner_id)
+              .where('created_at', '>', bounds.since)
+              .executeTakeFirstOrThrow()
+            if (Number(made) >= bounds.perDay) return { ok: false, reason: 'madeToday' }
+            if ((await atGroupLimit(trx, [group.owner_id], bounds.perUser)).length > 0) {
+              return { ok: false, reason: 'tooMany' }
+            }
             const created = await trx
               .insertInto('groups')
               .values({ ...group, id: nextId() })
@@ -50,7 +110,7 @@ export function groupsRepository({ query, kind }: Db) {
                 joined_at: group.created_at,
               })
               .execute()
-            return created
+            return { ok: true, group: created }
           })
         } catch (error) {
           // another group has the id drawn
@@ -116,44 +176,95 @@ export function groupsRepository({ query, kind }: Db) {
       return result.numUpdatedRows > 0n
     },
     /**
-     * Adds users as plain members (role 1); those already in stay as they
-     * are. When anyone was new, the notice built for them is stored for all
-     * members, new ones included, in the same transaction.
+     * Adds users as plain members (role 1) on behalf of `adder`; those
+     * already in stay as they are. When anyone was new, the notice built for
+     * them is stored for all members, new ones included, in the same
+     * transaction. The group, the adder's role and the newcomers' groups
+     * are checked in it too, so that a dissolution or a departure meanwhile
+     * is not overruled.
      */
     addMembers: async (
       groupId: number,
+      adder: Adder,
       userIds: readonly number[],
-      now: number,
+      bounds: { now: number; perUser: number },
       notice: (added: number[]) => NewGroupMessage,
     ): Promise<Added> => {
       try {
         const added = await query.transaction().execute(async trx => {
           if (userIds.length === 0) return []
           // additions to one group take turns, so that together they cannot outgrow the limit
-          await lockingRows(trx.selectFrom('groups').select('id').where('id', '=', groupId), kind).execute()
-          const rows = await trx
+          const live = await lockingRows(
+            trx.selectFrom('groups').select('id').where('id', '=', groupId).where('dissolved_at', 'is', null),
+            kind,
+          ).executeTakeFirst()
+          if (live === undefined) throw new AdditionRefused('dissolved')
+          const members = await trx
+            .selectFrom('group_members')
+            .select(['user_id', 'role_id'])
+            .where('group_id', '=', groupId)
+            .where('user_id', 'in', [adder.id, ...userIds])
+            .execute()
+          const own = members.find(member => member.user_id === adder.id)
+          if (own === undefined || own.role_id < adder.role) throw new AdditionRefused('notAllowed')
+          const present = new Set(members.map(member => member.user_id))
+          const newcomers = userIds.filter(id => !present.has(id))
+          await holdUsers(trx, kind, newcomers)
+          if ((await atGroupLimit(trx, newcomers, bounds.perUser)).length > 0) {
+            throw new AdditionRefused('crowded')
+          }
+          if (newcomers.length === 0) return []
+          await trx
             .insertInto('group_members')
             .values(
-              userIds.map(user_id => ({ group_id: groupId, user_id, role_id: 1 as const, joined_at: now })),
+              newcomers.map(user_id => ({
+                group_id: groupId,
+                user_id,
+                role_id: 1 as const,
+                joined_at: bounds.now,
+              })),
             )
-            .onConflict(conflict => conflict.columns(['group_id', 'user_id']).doNothing())
-            .returning('user_id')
             .execute()
           const { count } = await trx
             .selectFrom('group_members')
-            .select(eb => eb.fn.countAll<number>().as('count'))
+            .select(eb => eb.fn.countAll<number | string>().as('count'))
             .where('group_id', '=', groupId)
             .executeTakeFirstOrThrow()
-          if (count > maxGroupMembers) throw new GroupFull()
-          const ids = rows.map(row => row.user_id)
-          if (ids.length > 0) await storeGroupMessage(trx, notice(ids), toEveryone)
-          return ids
+          if (Number(count) > maxGroupMembers) throw new AdditionRefused('full')
+          await storeGroupMessage(trx, notice(newcomers), toEveryone)
+          return newcomers
         })
         return { ok: true, added }
       } catch (error) {
-        if (error instanceof GroupFull) return { ok: false, full: true }
+        if (error instanceof AdditionRefused) return { ok: false, reason: error.reason }
         throw error
       }
+    },
+    /**
+     * Dissolves a live group of `ownerId` whose only member is its owner,
+     * without a notice: there is nobody to tell. False when it is not such
+     * a group.
+     */
+    discardUnjoined: async (groupId: number, ownerId: number, now: number): Promise<boolean> => {
+      const result = await query
+        .updateTable('groups')
+        .set({ dissolved_at: now })
+        .where('id', '=', groupId)
+        .where('owner_id', '=', ownerId)
+        .where('dissolved_at', 'is', null)
+        .where(eb =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('group_members')
+                .select('user_id')
+                .where('group_id', '=', groupId)
+                .where('user_id', '<>', ownerId),
+            ),
+          ),
+        )
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
     },
     /**
      * Removes these users from a group, and stores the removal record for
@@ -170,8 +281,8 @@ export function groupsRepository({ query, kind }: Db) {
           .where('user_id', 'in', userIds)
           .execute()
       }),
-    /** the live groups the user belongs to, with the user's own membership */
-    ofUser: (userId: number) =>
+    /** the first `limit` live groups the user belongs to, with the user's own membership */
+    ofUser: (userId: number, limit: number) =>
       query
         .selectFrom('group_members')
         .innerJoin('groups', 'groups.id', 'group_members.group_id')
@@ -180,6 +291,7 @@ export function groupsRepository({ query, kind }: Db) {
         .where('groups.dissolved_at', 'is', null)
         .orderBy('groups.created_at')
         .orderBy('groups.id')
+        .limit(limit)
         .execute(),
     /** every member of these groups with their profile, in the order they joined */
     membersOf: (groupIds: readonly number[]) =>

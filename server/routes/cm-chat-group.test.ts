@@ -125,6 +125,87 @@ describe('groups and their members', () => {
     ])
   })
 
+  const blacklists = (user: TestUser, blocked: TestUser) =>
+    server.repos.friendships.updateOwnSide(user.info.id, blocked.info.id, { is_black: 1 })
+  const outGroup = (by: TestUser, group_id: number) =>
+    server.post('api/cm_chat_group/outGroup', { token: by.token, group_id, client_id: '' })
+
+  it.each([
+    [
+      'among the first members',
+      async (id: number) => {
+        await blacklists(ben, owner)
+        return addUsers(owner, id, `${ann.info.id},${ben.info.id},${owner.info.id},`)
+      },
+    ],
+    [
+      'by invitation',
+      async (id: number) => {
+        await addUsers(owner, id, `${ann.info.id},`)
+        await server.repos.friendships.befriend(ann.info.id, ben.info.id, server.clock.now())
+        await blacklists(ben, ann)
+        return invite(ann, id, [ben.info.id])
+      },
+    ],
+    [
+      'back after they left',
+      async (id: number) => {
+        await addUsers(owner, id, `${ann.info.id},${ben.info.id},`)
+        await blacklists(ben, owner)
+        await outGroup(ben, id)
+        return invite(owner, id, [ben.info.id])
+      },
+    ],
+  ])('refuses to bring someone %s into the group of one they blacklisted', async (_case, attempt) => {
+    const id = await create(owner)
+    const reply = await attempt(id)
+    expect(reply.body).toEqual({ code: 409, msg: '对方拒绝加入群聊', data: null })
+    expect(await members(id)).not.toContainEqual(expect.objectContaining({ user_id: ben.info.id }))
+  })
+
+  const groupIds = async (user: TestUser) =>
+    ((await server.post('api/cm_chat_group/lists', { token: user.token })).body.data as { id: number }[]).map(
+      group => group.id,
+    )
+
+  it.each([
+    ['whose first members are refused is discarded', false],
+    ['with a member whose next addition is refused is kept', true],
+  ])('a new group %s', async (_case, withMember) => {
+    const id = await create(owner)
+    if (withMember) await addUsers(owner, id, `${ann.info.id},`)
+    const stranger = await server.register()
+    expect((await addUsers(owner, id, `${stranger.info.id},${owner.info.id},`)).body.code).toBe(409)
+    expect(await groupIds(owner)).toEqual(withMember ? [id] : [])
+  })
+
+  it.each([
+    ['the group was dissolved', 'owner', 3, 'dissolved'],
+    ['the inviter left', 'ann', 1, 'notAllowed'],
+  ] as const)('adds nobody when, after the checks of the request, %s', async (_case, by, role, reason) => {
+    const id = await create(owner)
+    await addUsers(owner, id, `${ann.info.id},`)
+    await server.repos.friendships.befriend(ann.info.id, ben.info.id, server.clock.now())
+    const adder = { owner, ann }[by]
+    const meanwhile =
+      by === 'owner'
+        ? await server.post('api/cm_chat_group_member/dissolution', { token: owner.token, group_id: id })
+        : await outGroup(ann, id)
+    expect(meanwhile.body.code).toBe(200)
+    const before = await members(id)
+    const added = await server.repos.groups.addMembers(
+      id,
+      { id: adder.info.id, role },
+      [ben.info.id],
+      { now: server.clock.now(), perUser: 200 },
+      () => {
+        throw new Error('a refused addition stores no notice')
+      },
+    )
+    expect(added).toEqual({ ok: false, reason })
+    expect(await members(id)).toEqual(before)
+  })
+
   it('adds customer service without a friendship', async () => {
     const id = await create(owner)
     const service = await server.register()

@@ -14,37 +14,41 @@ import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
 
+const dayMs = 24 * 60 * 60 * 1000
+
 /** Groups: creating one, its members, its join verification, leaving it, and the user's list of them. */
 export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
   const { repos, clock } = ctx
+  const { createdPerDay, perUser } = ctx.settings.groups
   const announced = announcedChange(repos, relay, clock)
+  const adding = { repos, relay, clock, groupsPerUser: perUser }
 
   apiRoute(app, 'api/cm_chat_group/addChatGroup', async (body, request) => {
     const title = groupTitle(body.name)
     if (title === null) return refusals.badGroupName
+    const now = clock.now()
     // the owner is the caller, whatever `owner_id` the body names
-    const group = await repos.groups.create(
-      {
-        title,
-        owner_id: signedIn(request).user.id,
-        description: body.description ?? '',
-        created_at: clock.now(),
-      },
+    const created = await repos.groups.create(
+      { title, owner_id: signedIn(request).user.id, description: body.description ?? '', created_at: now },
       () => ctx.ids.groupId(),
+      { since: now - dayMs, perDay: createdPerDay, perUser },
     )
-    return ok({ id: group.id }, '创建成功')
+    if (created.ok) return ok({ id: created.group.id }, '创建成功')
+    return created.reason === 'madeToday' ? refusals.tooManyGroupsToday : refusals.inTooManyGroups
   })
 
   apiRoute(app, 'api/cm_chat_group/addChatGroupUsers', async (body, request) => {
     const { user } = signedIn(request)
-    const ids = parseIdList(body.addUsersId)
-    if (ids === null) return refusals.invalid
     const { group, member } = await groupAndMember(repos, body.groupId, user.id)
     if (group === undefined) return refusals.noSuchGroup
     if (member?.role_id !== 3) return refusals.forbidden
-    return (
-      (await addMembers(repos, relay, clock, user, group, ids, 'friendsOrService')) ?? ok(null, '添加成功')
-    )
+    const ids = parseIdList(body.addUsersId)
+    const refusal =
+      ids === null ? refusals.invalid : await addMembers(adding, user, 3, group, ids, 'friendsOrService')
+    if (refusal === null) return ok(null, '添加成功')
+    // the app adds a new group's first members here (later ones are invited): a group that got none is not kept
+    await repos.groups.discardUnjoined(group.id, user.id, clock.now())
+    return refusal
   })
 
   apiRoute(app, 'api/cm_chat_group/inviteGroupUsers', async (body, request) => {
@@ -54,7 +58,7 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const { group } = found
     const ids = invitedIds(body.data, group.id)
     if (ids === null) return refusals.invalid
-    return (await addMembers(repos, relay, clock, user, group, ids, 'friends')) ?? ok(null, '邀请成功')
+    return (await addMembers(adding, user, 1, group, ids, 'friends')) ?? ok(null, '邀请成功')
   })
 
   apiRoute(app, 'api/cm_chat_group/removeGroupUsers', async (body, request) => {
@@ -105,7 +109,8 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
   })
 
   apiRoute(app, 'api/cm_chat_group/lists', async (_body, request) => {
-    const groups = await repos.groups.ofUser(signedIn(request).user.id)
+    // no more than anyone may belong to, whatever is stored: the reply stays bounded
+    const groups = await repos.groups.ofUser(signedIn(request).user.id, perUser)
     const members = await repos.groups.membersOf(groups.map(group => group.id))
     return ok(toGroupRecords(groups, members), '成功')
   })

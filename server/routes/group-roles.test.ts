@@ -14,7 +14,8 @@ describe('who may do what in a group', () => {
   let users: Record<Actor | 'target', TestUser>
 
   beforeAll(async () => {
-    server = await startTestServer()
+    // every case makes a group of its own
+    server = await startTestServer({ env: { TAVIK_GROUPS_PER_DAY: '1000' } })
     users = {
       owner: await server.register({ nickname: '群主' }),
       admin: await server.register({ nickname: '管理员' }),

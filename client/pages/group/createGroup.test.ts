@@ -43,6 +43,24 @@ describe('creationStep', () => {
     expect(creationStep(chosen, candidates, uid)).toMatchObject(step)
   })
 
+  const fifteen = '一二三四五六七八九十甲乙丙丁戊'
+  const family = '👨‍👩‍👧'
+  const families = family.repeat(10)
+  const graphemes = (text: string) =>
+    Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)).length
+  it.each([
+    // 33 characters in full
+    ['two 15-character nicknames', fifteen, fifteen, `${fifteen}，${fifteen.slice(0, 12)}等人`],
+    // 23 characters, but 163 UTF-16 units in full
+    ['two nicknames of 10 family emoji', families, families, `${families}，${family.repeat(4)}等人`],
+    ['nicknames that fit', '周'.repeat(13), '伟'.repeat(14), `${'周'.repeat(13)}，${'伟'.repeat(14)}等人`],
+  ])('shortens the default name of %s to what a group name may hold', (_case, first, second, name) => {
+    const step = creationStep([friend(21, first), friend(22, second)], [], uid)
+    expect(step).toMatchObject({ kind: 'create', name })
+    expect(graphemes(name)).toBeLessThanOrEqual(30)
+    expect(name.length).toBeLessThanOrEqual(120)
+  })
+
   it('takes 499 people with the creator making 500, and refuses 500', () => {
     expect(creationStep(many(499), many(499), uid)).toMatchObject({ kind: 'create' })
     expect(creationStep(many(499), many(499), uid)).toHaveProperty('members.length', 500)

@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import type { FriendRecord, Id, PublicUser } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
+import { groupTitleLimits } from '../../../protocol/text-limits'
 import { buildUrl } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import type { Common } from '../../engine/common'
@@ -25,16 +26,40 @@ export function creationCandidates(
   return candidates
 }
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+const nameEnding = '等人'
+
+/**
+ * `names` followed by "等人", the names cut by whole characters where the
+ * server would refuse the name as too long: it counts characters as a
+ * person does, and UTF-16 units.
+ */
+function fittedName(names: string): string {
+  const characters = groupTitleLimits.characters - Array.from(graphemes.segment(nameEnding)).length
+  const codeUnits = groupTitleLimits.codeUnits - nameEnding.length
+  let kept = ''
+  let count = 0
+  for (const { segment } of graphemes.segment(names)) {
+    if (count === characters || kept.length + segment.length > codeUnits) break
+    kept += segment
+    count++
+  }
+  return `${kept}${nameEnding}`
+}
+
 /**
  * A new group's name: the nicknames of the first two people chosen, in the
- * order they stand among the candidates, as "A，B等人".
+ * order they stand among the candidates, as "A，B等人", shortened to what a
+ * group name may hold; the user has no way to choose another.
  */
 export function defaultGroupName(chosen: readonly Pickable[], candidates: readonly Pickable[]): string {
   const place = (person: Pickable) => candidates.findIndex(candidate => sameId(candidate.id, person.id))
-  return `${[...chosen.slice(0, 2)]
-    .sort((a, b) => place(a) - place(b))
-    .map(person => person.nickname)
-    .join('，')}等人`
+  return fittedName(
+    [...chosen.slice(0, 2)]
+      .sort((a, b) => place(a) - place(b))
+      .map(person => person.nickname)
+      .join('，'),
+  )
 }
 
 /** What "开始" does with the people chosen, in list order. */

@@ -35,6 +35,14 @@ describe('parseSettings', () => {
           quotaPerUserBytes: 200 * 1024 * 1024,
           quotaPerAddressBytes: 100 * 1024 * 1024,
         },
+        sockets: {
+          bindWithinMs: 30_000,
+          unboundPerAddress: 100,
+          perUser: 10,
+          maxBufferedBytes: 4 * 1024 * 1024,
+          refreshBatch: 100,
+          refreshEveryMs: 10_000,
+        },
         demo: { enabled: true, password: null },
       },
     })

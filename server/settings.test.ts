@@ -37,7 +37,7 @@ describe('parseSettings', () => {
         },
         sockets: {
           bindWithinMs: 30_000,
-          unboundPerAddress: 100,
+          unboundPerAddress: 256,
           perUser: 10,
           maxBufferedBytes: 4 * 1024 * 1024,
           refreshBatch: 100,

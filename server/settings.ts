@@ -251,7 +251,7 @@ export function parseSettings(env: Env): SettingsResult {
     },
     sockets: {
       bindWithinMs: integer('TAVIK_SOCKET_BIND_WAIT_S', 30, 1, 3600) * 1000,
-      unboundPerAddress: integer('TAVIK_SOCKET_UNBOUND_ADDRESS', 100, 1, 1_000_000),
+      unboundPerAddress: integer('TAVIK_SOCKET_UNBOUND_ADDRESS', 256, 1, 1_000_000),
       perUser: integer('TAVIK_SOCKETS_PER_USER', 10, 1, 1000),
       maxBufferedBytes: integer('TAVIK_SOCKET_BUFFER_KB', 4096, 64, 1_048_576) * 1024,
       refreshBatch: integer('TAVIK_REFRESH_BATCH', 100, 1, 10_000),

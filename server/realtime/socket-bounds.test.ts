@@ -42,16 +42,23 @@ describe('what one client may make the socket server hold', () => {
     expect(await bind(await server.register(), String(init.client_id))).toMatchObject({ code: 200 })
   })
 
-  it('stays up when a client resets an upgrade refused for its Origin', async () => {
+  it.each([
+    ['once the refusal has come', true],
+    ['before the refusal is written', false],
+  ])('stays up when a client resets an upgrade refused for its Origin %s', async (_case, awaitReply) => {
     const { socketUrl } = await start()
     const tcp = connectTcp(Number(new URL(socketUrl ?? '').port), '127.0.0.1')
+    tcp.on('error', () => undefined)
+    await new Promise(resolve => tcp.once('connect', resolve))
     tcp.write(
       'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
         'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n' +
         'Origin: http://evil.example\r\n\r\n',
     )
-    const reply = await new Promise<string>(resolve => tcp.once('data', chunk => resolve(String(chunk))))
-    expect(reply).toMatch(/^HTTP\/1.1 403/)
+    if (awaitReply) {
+      const reply = await new Promise<string>(resolve => tcp.once('data', chunk => resolve(String(chunk))))
+      expect(reply).toMatch(/^HTTP\/1.1 403/)
+    }
     tcp.resetAndDestroy()
     await new Promise(resolve => tcp.once('close', resolve))
     await pause(50)

@@ -48,8 +48,9 @@ export interface SocketServer {
   close(): Promise<void>
 }
 
+/** Answers an upgrade with a refusal and lets the socket go once it is written, whether or not the client closes it. */
 function refuseUpgrade(socket: Duplex, status: '403 Forbidden' | '429 Too Many Requests'): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 }
 
 function readFrame(data: Buffer): Record<string, unknown> | null {

@@ -57,7 +57,7 @@ export const endpoints = {
   'api/cm_chat_user/getFriendUid': { body: Type.Object({ friend_cid: Id }), data: FriendUser },
   /** the customer-service accounts, the caller left out */
   'api/cm_chat_user/customerService': { body: Empty, data: Type.Array(PublicUser) },
-  /** re-sends, over the caller's connections, every record delivered to them that they have not reported */
+  /** re-sends, over the connection the caller's session bound last, the records delivered to them that they have not reported, a batch at a time */
   'api/member/refresh': { body: Empty, data: NoData },
   /** the same for transfer records, which `api/member/refresh` already re-sends */
   'api/member/transfer': { body: Empty, data: NoData },

@@ -79,7 +79,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   registerOriginCheck(app, settings.allowedOrigins)
   registerAuth(app, ctx)
 
-  const realtime = deps.realtime ?? createRealtime(ctx.repos, deps.clock)
+  const realtime = deps.realtime ?? createRealtime(ctx.repos, deps.clock, deps.settings.sockets)
   const client = deps.client ? serveClient(app, { ...deps.client, tls: Boolean(tls) }) : null
   smsgRoutes(app, ctx)
   memberRoutes(app, ctx, realtime.relay, client?.version ?? '')
@@ -87,7 +87,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   cmChatUserLookupRoutes(app, ctx)
   cmChatFriendsRoutes(app, ctx)
   cmChatFriendsMakingRoutes(app, ctx)
-  cmChatRecordRoutes(app, ctx)
+  cmChatRecordRoutes(app, ctx, realtime.relay)
   cmChatRecordFavouriteRoutes(app, ctx)
   cmChatRoutes(app, ctx)
   cmChatSearchRoutes(app, ctx)

@@ -41,9 +41,12 @@ async function start(): Promise<void> {
   const root = path.resolve(import.meta.dirname, '..')
   await ensureClientBuilt(root, line => console.log(line))
 
-  const realtime = createRealtime(repos, systemClock)
+  const realtime = createRealtime(repos, systemClock, settings.sockets)
   let httpPort = settings.port
-  // The socket server listens first, so that the page can name the port it bound.
+  let pageServerListens = () => {}
+  // The socket server listens first, so that the page can name the port it bound, and holds its upgrades until the
+  // page server listens: a connection's "init" is answered by a bind over HTTP.
+  const pageServerListening = new Promise<void>(resolve => (pageServerListens = resolve))
   const socketServer = await listenRealtime(settings, {
     realtime,
     repos,
@@ -51,6 +54,7 @@ async function start(): Promise<void> {
     ids: randomIds,
     tls: tls || null,
     httpPort: () => httpPort,
+    pageServerListening,
     fault: (error, context) => logger.error({ err: error }, context),
   })
 
@@ -90,6 +94,7 @@ async function start(): Promise<void> {
 
   await app.listen({ host: settings.host, port: settings.port })
   httpPort = (app.server.address() as AddressInfo).port
+  pageServerListens()
   const interfaces = Object.values(networkInterfaces()).flatMap(entries => entries ?? [])
   for (const line of startLines(settings, httpPort, socketServer.port, interfaces)) app.log.info(line)
 }

@@ -38,6 +38,14 @@ describe('parseSettings', () => {
         },
         messages: { quotaPerUserBytes: 50 * 1024 * 1024, favouritesReplyBytes: 4096 * 1024 },
         groups: { createdPerDay: 20, perUser: 100 },
+        sockets: {
+          bindWithinMs: 30_000,
+          unboundPerAddress: 256,
+          perUser: 10,
+          maxBufferedBytes: 4 * 1024 * 1024,
+          refreshBatch: 100,
+          refreshEveryMs: 10_000,
+        },
         demo: { enabled: true, password: null },
       },
     })

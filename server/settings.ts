@@ -56,6 +56,22 @@ export interface GroupSettings {
   perUser: number
 }
 
+/** Bounds on what one client's socket connections make the server hold. */
+export interface SocketSettings {
+  /** a connection not bound to a user this long after it opened is closed */
+  bindWithinMs: number
+  /** connections not bound yet per client address; one more is refused */
+  unboundPerAddress: number
+  /** bound connections per user in one process; one more closes the oldest */
+  perUser: number
+  /** bytes written to a connection and not yet taken by its reader; one more closes it */
+  maxBufferedBytes: number
+  /** records one refresh sends before it waits for their receipts */
+  refreshBatch: number
+  /** a connection is sent one refresh in this long */
+  refreshEveryMs: number
+}
+
 /** The two demo accounts that a start on an empty database makes, so that a newcomer can chat at once. */
 export interface DemoSettings {
   enabled: boolean
@@ -92,6 +108,7 @@ export interface Settings {
   uploads: UploadSettings
   messages: MessageSettings
   groups: GroupSettings
+  sockets: SocketSettings
   demo: DemoSettings
 }
 
@@ -261,6 +278,14 @@ export function parseSettings(env: Env): SettingsResult {
       createdPerDay: integer('TAVIK_GROUPS_PER_DAY', 20, 1, 10_000),
       // each id of them is one parameter of the list's member query
       perUser: integer('TAVIK_GROUPS_PER_USER', 100, 1, 10_000),
+    },
+    sockets: {
+      bindWithinMs: integer('TAVIK_SOCKET_BIND_WAIT_S', 30, 1, 3600) * 1000,
+      unboundPerAddress: integer('TAVIK_SOCKET_UNBOUND_ADDRESS', 256, 1, 1_000_000),
+      perUser: integer('TAVIK_SOCKETS_PER_USER', 10, 1, 1000),
+      maxBufferedBytes: integer('TAVIK_SOCKET_BUFFER_KB', 4096, 64, 1_048_576) * 1024,
+      refreshBatch: integer('TAVIK_REFRESH_BATCH', 100, 1, 10_000),
+      refreshEveryMs: integer('TAVIK_REFRESH_INTERVAL_S', 10, 0, 3600) * 1000,
     },
     demo: { enabled: demo === '1', password: demoPassword },
   }

@@ -149,6 +149,8 @@ describe('group delivery', () => {
     // a one-to-one receipt does not report group records, nor anyone's receipt another member's
     await server.post('api/cm_chat_record/updateNoReadHistory', { token: ben.token, ids })
     await server.post('api/cm_chat_record/updateNoReadGroupHistory', { token: ann.token, ids })
+    // a connection is refreshed once in 10 s
+    server.clock.advance(10_000)
     await server.post('api/member/refresh', { token: ben.token })
     expect([await benSocket.next(), await benSocket.next()]).toMatchObject([{ id: ids[0] }, { id: ids[2] }])
 
@@ -156,6 +158,7 @@ describe('group delivery', () => {
       token: ben.token,
       ids: [String(ids[0]), ids[2]],
     })
+    server.clock.advance(10_000)
     await server.post('api/member/refresh', { token: ben.token })
     const after = await storeId(owner, { data: '群三' })
     push(ownerSocket, owner, after)

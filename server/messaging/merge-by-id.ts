@@ -3,11 +3,12 @@ export interface Keyed {
   id: number
 }
 
-/** Every row `nextPage` gives, page after page, each page being the rows after the last id seen. */
+/** Every row after `startAfter` that `nextPage` gives, page after page, each page being the rows after the last id seen. */
 export async function* paged<T extends Keyed>(
   nextPage: (afterId: number) => Promise<T[]>,
+  startAfter = 0,
 ): AsyncGenerator<T> {
-  for (let after = 0; ;) {
+  for (let after = startAfter; ;) {
     const rows = await nextPage(after)
     const last = rows.at(-1)
     if (last === undefined) return

@@ -1,13 +1,13 @@
-import type { ChatMessage } from '../../protocol'
 import type { Clock } from '../clock'
 import type { Broker } from '../realtime/broker'
+import type { DueResend, ResendRecord } from '../realtime/resends'
 import type { Repositories } from '../repositories'
 import type { FriendRequestRow } from '../repositories/friend-requests'
 import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
 import { friendRequestFrame } from './friend-request-frame'
 import { groupFrame } from './group-frame'
-import { mergeById, paged } from './merge-by-id'
+import { type Keyed, mergeById, paged } from './merge-by-id'
 import { echoFrame } from './recall-notice'
 import { recordFrame } from './record-frame'
 
@@ -22,11 +22,35 @@ export const deliveryFallbackMs = 3000
  * record goes to the members its delivery rows list, which were taken from
  * the membership when it was stored.
  */
-export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
+export function createRelay(repos: Repositories, broker: Broker, clock: Clock, refreshBatch: number) {
   const deliver = (row: MessageRow) => broker.sendToUser(row.to_id, recordFrame(row))
   const deliverToGroup = async (row: GroupMessageRow) =>
     broker.sendToUsers(await repos.groupMessages.recipients(row.id), groupFrame(row))
   const deliverRequest = (row: FriendRequestRow) => broker.sendToUser(row.to_id, friendRequestFrame(row))
+
+  /** writes the next batch of a refresh, reading no more rows than the batch holds */
+  const sendBatch = async ({ clientId, userId, after }: DueResend): Promise<void> => {
+    // one more than a batch, to know whether anything follows it
+    const limit = refreshBatch + 1
+    const records: ResendRecord[] = []
+    const fromCursor = <T extends Keyed>(page: (from: number) => Promise<T[]>, frame: (row: T) => object) =>
+      keyed(paged(page, after), frame)
+    const unreported = mergeById<ResendRecord>(
+      fromCursor(from => repos.messages.unreported(userId, from, limit), recordFrame),
+      fromCursor(from => repos.groupMessages.unreported(userId, from, limit), groupFrame),
+      fromCursor(from => repos.messages.unreportedEchoes(userId, from, limit), echoFrame),
+      fromCursor(from => repos.friendRequests.unreported(userId, from, limit), friendRequestFrame),
+    )
+    for await (const record of unreported) {
+      records.push(record)
+      if (records.length === limit) break
+    }
+    await broker.sendRefreshBatch(clientId, userId, {
+      records: records.slice(0, refreshBatch),
+      after,
+      complete: records.length < limit,
+    })
+  }
 
   return {
     /** the sender's connection pushed the one-to-one record with this id */
@@ -63,36 +87,30 @@ export function createRelay(repos: Repositories, broker: Broker, clock: Clock) {
     },
 
     /**
-     * Sends a user every record and friend request delivered to them that
-     * they have not reported, one-to-one and group alike, and their own
-     * copies of their recall notices, in the order of their ids (one
-     * sequence numbers them all), so the oldest comes first.
+     * Sends the connection a session bound last what was delivered to its
+     * user and not reported: records and friend requests, one-to-one and
+     * group alike, and their own copies of their recall notices, in the
+     * order of their ids (one sequence numbers them all), so the oldest
+     * comes first. One batch goes now, the rest as the receipts come.
      */
-    async resend(userId: number): Promise<void> {
-      const frames = mergeById<{ id: number; frame: ChatMessage }>(
-        keyed(
-          paged(after => repos.messages.unreported(userId, after)),
-          recordFrame,
-        ),
-        keyed(
-          paged(after => repos.groupMessages.unreported(userId, after)),
-          groupFrame,
-        ),
-        keyed(
-          paged(after => repos.messages.unreportedEchoes(userId, after)),
-          echoFrame,
-        ),
-        keyed(
-          paged(after => repos.friendRequests.unreported(userId, after)),
-          friendRequestFrame,
-        ),
-      )
-      for await (const { frame } of frames) await broker.sendToUser(userId, frame)
+    async resend(userId: number, tokenHash: string): Promise<void> {
+      const clientId = await broker.startRefresh(userId, tokenHash)
+      if (clientId !== null) await sendBatch({ clientId, userId, after: 0 })
+    },
+
+    /** the user reported these ids: the refreshes they make due get their next batch */
+    async reported(userId: number, ids: readonly number[]): Promise<void> {
+      for (const due of await broker.reported(userId, ids)) await sendBatch(due)
+    },
+
+    /** sends the next batch of refreshes whose device read the last one but reported too little */
+    async resumeStalled(): Promise<void> {
+      for (const due of await broker.stalledRefreshes()) await sendBatch(due)
     },
   }
 }
 
-async function* keyed<T extends { id: number }>(rows: AsyncIterable<T>, frame: (row: T) => ChatMessage) {
+async function* keyed<T extends Keyed>(rows: AsyncIterable<T>, frame: (row: T) => object) {
   for await (const row of rows) yield { id: row.id, frame: frame(row) }
 }
 

@@ -7,12 +7,14 @@ export interface Heartbeat {
   everyMs: number
   /** a connection that sent nothing for this long is closed */
   idleMs: number
+  /** a connection not bound this long after it opened is closed */
+  bindWithinMs: number
   /** of these token hashes, the ones whose sessions may still be used */
   liveSessions: (tokenHashes: readonly string[]) => Promise<ReadonlySet<string>>
 }
 
 /**
- * One beat: drop silent connections, ping the rest, and close every bound
+ * One beat: drop silent connections and those never bound, ping the rest, and close every bound
  * connection whose session has ended, so that a revocation by any process
  * (the operators' command line included) closes its sockets within a beat.
  */
@@ -24,7 +26,8 @@ export async function sweepConnections(
   const now = clock.now()
   const ping = JSON.stringify({ type: 'ping' })
   const alive = connections.all().filter(connection => {
-    if (now - connection.lastSeen <= heartbeat.idleMs) return true
+    const unbound = connection.binding === null && now - connection.openedAt > heartbeat.bindWithinMs
+    if (now - connection.lastSeen <= heartbeat.idleMs && !unbound) return true
     connection.close()
     return false
   })

@@ -3,6 +3,7 @@ import { hostRulesFor } from '../hosts'
 import type { IdSource } from '../ids'
 import type { Repositories } from '../repositories'
 import type { Settings } from '../settings'
+import { clientAddressOf } from './client-address'
 import type { Heartbeat } from './heartbeat'
 import { liveSessionsOf } from './live-sessions'
 import type { Realtime } from './realtime'
@@ -10,7 +11,7 @@ import { type SocketServer, startSocketServer } from './socket-server'
 
 /**
  * A beat every 25 s; a connection silent for 60 s is gone (the app beats
- * every 15 s); records never pushed are looked for every second.
+ * every 15 s); records never pushed, and refreshes left waiting, are looked for every second.
  */
 export const defaultBeat = { everyMs: 25_000, idleMs: 60_000, deliveryEveryMs: 1000 }
 
@@ -23,6 +24,8 @@ export interface RealtimeDeps {
   tls: { cert: Buffer; key: Buffer } | null
   /** the page server's bound port, for the `Origin` check */
   httpPort: () => number
+  /** settles once the page server listens, which upgrades wait for */
+  pageServerListening: Promise<void>
   interfaceAddresses?: () => string[]
   beat?: typeof defaultBeat
   fault: (error: unknown, context: string) => void
@@ -45,6 +48,7 @@ export async function listenRealtime(settings: Settings, deps: RealtimeDeps): Pr
   const beat = deps.beat ?? defaultBeat
   const heartbeat: Heartbeat = {
     ...beat,
+    bindWithinMs: settings.sockets.bindWithinMs,
     liveSessions: liveSessionsOf(deps.repos, deps.clock, settings.sessions),
   }
   const server = await startSocketServer({
@@ -60,14 +64,17 @@ export async function listenRealtime(settings: Settings, deps: RealtimeDeps): Pr
       tls: deps.tls !== null,
       allowed: settings.allowedOrigins,
     },
+    clientAddress: clientAddressOf(settings.trustProxy),
+    limits: settings.sockets,
+    pageServerListening: deps.pageServerListening,
     heartbeat,
     onPush: (userId, frame) => onPush(deps.realtime, userId, frame),
     fault: deps.fault,
   })
   const delivery = setInterval(() => {
-    deps.realtime.relay
-      .deliverOverdue()
-      .catch((error: unknown) => deps.fault(error, 'delivering records failed'))
+    const { relay } = deps.realtime
+    relay.deliverOverdue().catch((error: unknown) => deps.fault(error, 'delivering records failed'))
+    relay.resumeStalled().catch((error: unknown) => deps.fault(error, 'resuming refreshes failed'))
   }, beat.deliveryEveryMs)
   delivery.unref()
   return {

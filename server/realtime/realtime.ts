@@ -1,6 +1,7 @@
 import type { Clock } from '../clock'
 import { createRelay, type Relay } from '../messaging/relay'
 import type { Repositories } from '../repositories'
+import type { SocketSettings } from '../settings'
 import { type Broker, inProcessBroker } from './broker'
 import { type ConnectionRegistry, createConnectionRegistry } from './connections'
 
@@ -12,8 +13,8 @@ export interface Realtime {
 }
 
 /** The real-time state of a single server process. */
-export function createRealtime(repos: Repositories, clock: Clock): Realtime {
-  const connections = createConnectionRegistry()
-  const broker = inProcessBroker(connections)
-  return { connections, broker, relay: createRelay(repos, broker, clock) }
+export function createRealtime(repos: Repositories, clock: Clock, limits: SocketSettings): Realtime {
+  const connections = createConnectionRegistry(limits)
+  const broker = inProcessBroker(connections, clock, limits)
+  return { connections, broker, relay: createRelay(repos, broker, clock, limits.refreshBatch) }
 }

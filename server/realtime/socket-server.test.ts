@@ -88,7 +88,8 @@ describe('the socket server', () => {
 
   it('drops a connection that stays silent, and keeps one that speaks', async () => {
     const [silent, talking] = await Promise.all([connect(), connect()])
-    await Promise.all([clientId(silent), clientId(talking)])
+    const user = await server.register()
+    for (const id of await Promise.all([clientId(silent), clientId(talking)])) await bind(user.token, id)
     server.clock.advance(beat.idleMs - 1000)
     talking.send('{"type":"ping"}')
     await talking.next()
@@ -110,7 +111,7 @@ describe('the socket server', () => {
 
   it('drops a frame that is not JSON and reads on, and closes on a frame over 64 KB', async () => {
     const socket = await connect()
-    await clientId(socket)
+    await bind((await server.register()).token, await clientId(socket))
     socket.send('{not json')
     socket.send('{"type":"ping"}')
     expect(await socket.next()).toEqual({ type: 'ping' })

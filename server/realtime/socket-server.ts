@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 import type { ServerControlFrame } from '../../protocol'
 import type { Clock } from '../clock'
+import type { SocketSettings } from '../settings'
 import { isObject, parseJson } from '../messaging/json-text'
 import { type AppOrigin, isAppOrigin } from './app-origin'
 import type { ConnectionRegistry, HeldConnection } from './connections'
@@ -16,6 +17,8 @@ const maxFrameBytes = 64 * 1024
 const maxFramesPerSecond = 60
 /** The close code of a connection that sent too much: a policy violation. */
 const tooManyFrames = 1008
+/** The largest frame of a connection not bound yet, which has nothing to say but a heartbeat. */
+const maxUnboundFrameBytes = 128
 
 export interface SocketServerOptions {
   host: string
@@ -26,6 +29,11 @@ export interface SocketServerOptions {
   /** a fresh random connection id */
   connectionId: () => string
   origin: AppOrigin
+  /** the address a connection counts under */
+  clientAddress: (request: IncomingMessage) => string
+  limits: Pick<SocketSettings, 'unboundPerAddress' | 'maxBufferedBytes'>
+  /** settles once the page server listens: until then an upgrade waits, so that its bind can be answered */
+  pageServerListening: Promise<void>
   heartbeat: Heartbeat
   /** a frame that a bound connection sent, other than a heartbeat */
   onPush: (userId: number, frame: Record<string, unknown>) => Promise<void>
@@ -40,8 +48,9 @@ export interface SocketServer {
   close(): Promise<void>
 }
 
-function refuseUpgrade(socket: Duplex): void {
-  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+/** Answers an upgrade with a refusal and lets the socket go once it is written, whether or not the client closes it. */
+function refuseUpgrade(socket: Duplex, status: '403 Forbidden' | '429 Too Many Requests'): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
 }
 
 function readFrame(data: Buffer): Record<string, unknown> | null {
@@ -49,14 +58,11 @@ function readFrame(data: Buffer): Record<string, unknown> | null {
   return isObject(frame) && 'type' in frame ? frame : null
 }
 
-function sendFrame(socket: WebSocket, frame: ServerControlFrame): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
-}
-
 /**
  * The real-time side: every connection gets an "init" frame with a fresh id
  * at once, and counts as alive while frames arrive; the frames of bound
- * connections are handed on, those of unbound ones ignored.
+ * connections are handed on, those of unbound ones are heartbeats at most
+ * and never parsed.
  */
 export async function startSocketServer(options: SocketServerOptions): Promise<SocketServer> {
   const { connections, clock } = options
@@ -64,21 +70,41 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   const server: Server = options.tls ? createHttpsServer(options.tls) : createHttpServer()
   server.on('request', (_request, response) => response.writeHead(426, { Connection: 'close' }).end())
 
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (!isAppOrigin(request.headers.origin, options.origin)) {
-      refuseUpgrade(socket)
-      return
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!isAppOrigin(request.headers.origin, options.origin)) return refuseUpgrade(socket, '403 Forbidden')
+    const address = options.clientAddress(request)
+    if (connections.unboundFrom(address) >= options.limits.unboundPerAddress) {
+      return refuseUpgrade(socket, '429 Too Many Requests')
     }
-    sockets.handleUpgrade(request, socket, head, ws => accept(ws))
+    sockets.handleUpgrade(request, socket, head, ws => accept(ws, address))
+  }
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // the HTTP server stops listening for this socket's errors once it hands it over, and an unheard one ends the process
+    socket.on('error', () => socket.destroy())
+    options.pageServerListening.then(
+      () => upgrade(request, socket, head),
+      () => socket.destroy(),
+    )
   })
 
-  const accept = (ws: WebSocket) => {
+  const accept = (ws: WebSocket, address: string) => {
+    const now = clock.now()
     const held: HeldConnection = {
       clientId: options.connectionId(),
-      send: text => ws.readyState === ws.OPEN && ws.send(text),
+      address,
+      send: text => {
+        if (ws.readyState !== ws.OPEN) return
+        ws.send(text)
+        // a reader who stopped taking frames is dropped rather than buffered for: it reconnects and is sent again
+        if (ws.bufferedAmount > options.limits.maxBufferedBytes) ws.terminate()
+      },
       close: () => ws.terminate(),
+      buffered: () => ws.bufferedAmount,
       binding: null,
-      lastSeen: clock.now(),
+      openedAt: now,
+      lastSeen: now,
+      refreshedAt: null,
+      resend: null,
     }
     connections.add(held)
     let windowStart = clock.now()
@@ -94,16 +120,22 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
         ws.close(tooManyFrames, 'too many frames')
         return
       }
+      if (held.binding === null) {
+        // no app sends this, so no close handshake is waited for, during which its frames would still be read
+        if (data.length > maxUnboundFrameBytes) ws.terminate()
+        return
+      }
       const frame = readFrame(data)
-      // only bound connections push; a malformed frame is dropped and the next one read
-      if (frame === null || held.binding === null || frame.type === 'ping' || frame.type === 'pong') return
+      // a malformed frame is dropped and the next one read
+      if (frame === null || frame.type === 'ping' || frame.type === 'pong') return
       options
         .onPush(held.binding.userId, frame)
         .catch((error: unknown) => options.fault(error, 'a pushed frame failed'))
     })
     ws.on('close', () => connections.remove(held.clientId))
     ws.on('error', () => ws.terminate())
-    sendFrame(ws, { type: 'init', client_id: held.clientId })
+    const init: ServerControlFrame = { type: 'init', client_id: held.clientId }
+    held.send(JSON.stringify(init))
   }
 
   const sweep = setInterval(() => {

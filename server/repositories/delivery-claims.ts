@@ -91,8 +91,8 @@ export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, 
   const query = db as unknown as Kysely<{ rows: Reportable }>
   const rows = table as unknown as 'rows'
   return {
-    /** rows delivered to a user that the user has not reported, oldest first, after `afterId` */
-    unreported: async (toId: number, afterId: number): Promise<Row[]> =>
+    /** rows delivered to a user that the user has not reported, oldest first, after `afterId`, at most `limit` */
+    unreported: async (toId: number, afterId: number, limit = batch): Promise<Row[]> =>
       (await query
         .selectFrom(rows)
         .selectAll()
@@ -101,7 +101,7 @@ export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, 
         .where('delivered_at', 'is not', null)
         .where('id', '>', afterId)
         .orderBy('id')
-        .limit(batch)
+        .limit(limit)
         .execute()) as Row[],
     /** marks the rows of these ids that were sent to `userId` as reported; other ids are ignored */
     markReceived: async (userId: number, ids: readonly number[]): Promise<void> => {

@@ -86,10 +86,10 @@ export function groupMessagesRepository({ query, kind }: Db) {
     },
     /**
      * Group records delivered that this member has not reported, oldest
-     * first, after `afterId`. The record's own delivery time decides, so a
-     * delivery interrupted after its claim is still re-sent here.
+     * first, after `afterId`, at most `limit`. The record's own delivery time
+     * decides, so a delivery interrupted after its claim is still re-sent here.
      */
-    unreported: (cid: number, afterId: number): Promise<GroupMessageRow[]> =>
+    unreported: (cid: number, afterId: number, limit = batch): Promise<GroupMessageRow[]> =>
       query
         .selectFrom('group_deliveries')
         .innerJoin('group_messages', 'group_messages.id', 'group_deliveries.group_detail_id')
@@ -99,7 +99,7 @@ export function groupMessagesRepository({ query, kind }: Db) {
         .where('group_messages.delivered_at', 'is not', null)
         .where('group_messages.id', '>', afterId)
         .orderBy('group_messages.id')
-        .limit(batch)
+        .limit(limit)
         .execute(),
     /** marks this member's delivery rows of these ids as reported; other ids are ignored */
     markReceived: async (cid: number, ids: readonly number[]): Promise<void> => {

@@ -64,8 +64,8 @@ export function messagesRepository({ query, kind }: Db) {
     ...deliveryClaims(query, 'messages'),
     /** records delivered to a user that the user has not reported, oldest first, after `afterId` */
     unreported: reports.unreported,
-    /** recall notices whose copy their recaller has not reported, oldest first, after `afterId` */
-    unreportedEchoes: (recallerId: number, afterId: number): Promise<MessageRow[]> =>
+    /** recall notices whose copy their recaller has not reported, oldest first, after `afterId`, at most `limit` */
+    unreportedEchoes: (recallerId: number, afterId: number, limit = batch): Promise<MessageRow[]> =>
       query
         .selectFrom('recall_echoes')
         .innerJoin('messages', 'messages.id', 'recall_echoes.message_id')
@@ -73,7 +73,7 @@ export function messagesRepository({ query, kind }: Db) {
         .where('recall_echoes.user_id', '=', recallerId)
         .where('recall_echoes.message_id', '>', afterId)
         .orderBy('recall_echoes.message_id')
-        .limit(batch)
+        .limit(limit)
         .execute(),
     /**
      * marks the records of these ids that were sent to `userId` as reported,

@@ -6,6 +6,7 @@ import { acceptGroupRecord } from '../messaging/accept-group-record'
 import { acceptRecord } from '../messaging/accept-record'
 import { listedDeliveries } from '../messaging/listed-deliveries'
 import { postedRecord } from '../messaging/posted-record'
+import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
 
@@ -15,7 +16,7 @@ function storedIds(ids: readonly (number | string)[]): number[] {
 }
 
 /** Storing one-to-one and group records and friend requests, and reporting them received. */
-export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
   /** Counts a record's content against its sender's daily quota; false when the day's quota is spent. */
   const withinQuota = (senderId: number, dataText: string): Promise<boolean> =>
     ctx.repos.messageBytes.take(
@@ -50,6 +51,7 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
     const ids = storedIds(body.ids)
     await ctx.repos.messages.markReceived(userId, ids)
     await ctx.repos.friendRequests.markReceived(userId, ids)
+    await relay.reported(userId, ids)
     return ok(null, '成功')
   })
 
@@ -71,7 +73,10 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   apiRoute(app, 'api/cm_chat_record/updateNoReadGroupHistory', async (body, request) => {
-    await ctx.repos.groupMessages.markReceived(signedIn(request).user.id, storedIds(body.ids))
+    const { id: userId } = signedIn(request).user
+    const ids = storedIds(body.ids)
+    await ctx.repos.groupMessages.markReceived(userId, ids)
+    await relay.reported(userId, ids)
     return ok(null, '成功')
   })
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import { toUserInfo } from '../member-info'
 import type { Relay } from '../messaging/relay'
 import { ok } from '../replies'
+import { sha256Hex } from '../secrets'
 import { apiRoute } from './api-route'
 
 /**
@@ -29,7 +30,8 @@ export function memberRoutes(
   })
 
   apiRoute(app, 'api/member/refresh', async (_body, request) => {
-    await relay.resend(signedIn(request).user.id)
+    const { user, token } = signedIn(request)
+    await relay.resend(user.id, sha256Hex(token))
     return ok(null, '成功')
   })
 

@@ -37,6 +37,8 @@ export interface TestServerOptions {
   client?: boolean
   /** run the socket server too, beating this often (real time) and dropping connections idle this long (the scripted clock's) */
   socket?: { everyMs: number; idleMs: number; deliveryEveryMs: number }
+  /** runs once the socket server listens and before the page server does */
+  beforePageServerListens?: (socketUrl: string) => Promise<void>
 }
 
 /** What a signed-in test user holds. */
@@ -89,8 +91,10 @@ export async function startTestServer(options: TestServerOptions = {}) {
 
   const ids = options.ids ?? scriptedIds()
   const repos = createRepositories(db)
-  const realtime = createRealtime(repos, clock)
+  const realtime = createRealtime(repos, clock, settings.sockets)
   let httpPort = 0
+  let pageServerListens = () => {}
+  const pageServerListening = new Promise<void>(resolve => (pageServerListens = resolve))
   const socketServer = options.socket
     ? await listenRealtime(
         { ...settings, socketPort: 0 },
@@ -101,6 +105,7 @@ export async function startTestServer(options: TestServerOptions = {}) {
           ids,
           tls: null,
           httpPort: () => httpPort,
+          pageServerListening,
           interfaceAddresses: () => [],
           beat: options.socket,
           fault: error => logLines.push(`socket fault: ${String(error)}`),
@@ -123,9 +128,11 @@ export async function startTestServer(options: TestServerOptions = {}) {
     interfaceAddresses: () => [],
     client: clientDir === null ? null : { distDir: clientDir, socketPort: socketServer?.port ?? 8181 },
   })
+  if (socketServer !== null) await options.beforePageServerListens?.(`ws://127.0.0.1:${socketServer.port}`)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   httpPort = port
+  pageServerListens()
   const origin = `http://127.0.0.1:${port}`
 
   const send = async (url: string, init: RequestInit): Promise<TestReply> =>

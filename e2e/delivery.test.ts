@@ -7,6 +7,7 @@ import {
   closeAll,
   type Device,
   device,
+  isBound,
   online,
   pause,
   postApi,
@@ -64,6 +65,18 @@ function reportsNetwork() {
   return { network, send }
 }
 
+/** A network that loses the device's first bind, as one does while a restarting server's HTTP port is not up yet. */
+function firstBindLost(): FetchFunction {
+  let lost = false
+  return async (url, init) => {
+    if (!lost && url.endsWith('/bind_client_id')) {
+      lost = true
+      throw new TypeError('fetch failed')
+    }
+    return fetch(url, init)
+  }
+}
+
 const count = (list: readonly string[], id: ChatMessage['id']) =>
   list.filter(one => one === String(id)).length
 
@@ -98,6 +111,21 @@ describe('engines through the real server', () => {
       await pause(1500)
       expect(bobsHistory()).toHaveLength(3)
       expect(bob.engine.lists.sessionList[0]?.noreadnum).toBe(3)
+    } finally {
+      closeAll(alice, bob)
+    }
+  })
+
+  it('bring a device whose first bind was lost online by itself, with what was sent to it meanwhile', async () => {
+    const alice = await device(server.origin, await demo('13800000001'))
+    const bob = await device(server.origin, await demo('13800000002'), firstBindLost())
+    try {
+      await online(alice)
+      bob.engine.common.start()
+      await until(() => bob.engine.common.client_id.value === '' && bob.engine.common.socket.value === null)
+      await say(server.origin, alice, bob.user, '绑定前')
+      await until(() => isBound(bob))
+      await until(() => textsOf(bob, 'user', alice.user.uid).includes('绑定前'))
     } finally {
       closeAll(alice, bob)
     }

@@ -22,12 +22,12 @@ export const GroupMembership = Type.Object({
  * and muting one member.
  */
 export const contactEndpoints = {
-  /** a user by account number or phone number; refused when nobody has it */
+  /** a user by account number or phone number; refused (409) when nobody has it, 429 after too many lookups */
   'api/cm_chat_friends/findUserByPhone': {
     body: Type.Object({ phone: Type.String({ maxLength: 50 }) }),
     data: PublicUser,
   },
-  /** accepts the pending request `msg_id` that `friend_cid` sent the caller; both become friends */
+  /** accepts the pending request `msg_id` that `friend_cid` sent the caller; both become friends; 409 when none is pending (handled already) */
   'api/cm_chat_friends/agreeApply': { body: Type.Object({ friend_cid: Id, msg_id: Id }), data: NoData },
   /** ends the friendship with `friend_cid`, on both sides */
   'api/cm_chat_friends/delete': { body: Type.Object({ friend_cid: Id }), data: NoData },

@@ -5,7 +5,11 @@ import { Id } from './ids'
 export const InitFrame = Type.Object({ type: Type.Literal('init'), client_id: Type.String() })
 export type InitFrame = Static<typeof InitFrame>
 
-/** A heartbeat, sent by both sides; its only field is `type`. */
+/**
+ * A heartbeat, sent by both sides; its only field is `type`. The server's
+ * comes every 25 s, so a client that hears nothing for a minute takes its
+ * connection for dead.
+ */
 export const PingFrame = Type.Object({ type: Type.Literal('ping') })
 export type PingFrame = Static<typeof PingFrame>
 

@@ -56,6 +56,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     http: createFetchTransport(fetchDeps),
     uploader: createFetchUploader(fetchDeps),
     timers,
+    random: { next: () => Math.random() },
     bus: createEventBus(),
     dialogs,
     tabBar: tabBar.marks,

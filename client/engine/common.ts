@@ -20,6 +20,7 @@ export interface CommonDeps {
     Platform,
     | 'socket'
     | 'timers'
+    | 'random'
     | 'dialogs'
     | 'storage'
     | 'tabBar'

@@ -3,7 +3,9 @@ import { codeReply, okReply } from '../platform/memory/http'
 import { memoryConfig, type MemoryPlatform } from '../platform/memory/platform'
 import { memoryEngine } from '../test-support/engine'
 import type { Common } from './common'
-import { heartbeatMs, launchIndicatorMs, reconnectMs } from './connection'
+import { requestTimeout } from '../core/http'
+import { connectAttemptMs, heartbeatMs, launchIndicatorMs, silenceMs } from './connection'
+import { reconnectMs } from './reconnect-delay'
 
 describe('the connection side of the engine', () => {
   let platform: MemoryPlatform
@@ -21,14 +23,23 @@ describe('the connection side of the engine', () => {
   const opened = () => platform.socket.connections.length
   const pings = () => socket().sent.filter(text => text === '{"type":"ping"}').length
   const paths = () => platform.http.calls.map(call => call.path)
+  const bindPath = 'api/cm_chat_user/bind_client_id'
+  /** the current connection gets its "init" frame, and the bind's answer has come */
+  const init = async (clientId: string) => {
+    socket().receive(JSON.stringify({ type: 'init', client_id: clientId }))
+    await platform.http.settled()
+  }
 
-  it('beats every 15 s only while online, and reopens once 3 s after a drop in the foreground', () => {
+  it('beats every 15 s only while bound, and reopens once 3 s after a drop in the foreground', async () => {
     common.start()
     expect(socket().url).toBe(memoryConfig.url)
+    socket().open()
+    // the list shows at the open; online waits for the bind
+    expect([common.isOnline.value, common.loadFinish.value]).toEqual([false, true])
     platform.timers.advance(heartbeatMs)
     expect(socket().sent).toEqual([])
-    socket().open()
-    expect([common.isOnline.value, common.loadFinish.value]).toEqual([true, true])
+    await init('c-1')
+    expect(common.isOnline.value).toBe(true)
     platform.timers.advance(heartbeatMs)
     expect(pings()).toBe(1)
 
@@ -39,7 +50,7 @@ describe('the connection side of the engine', () => {
     expect(opened()).toBe(1)
     platform.timers.advance(1)
     expect(opened()).toBe(2)
-    platform.timers.advance(10 * reconnectMs)
+    platform.timers.advance(connectAttemptMs - 1)
     expect(opened()).toBe(2)
   })
 
@@ -99,27 +110,110 @@ describe('the connection side of the engine', () => {
   it('binds each new connection, asks for what was kept after a bind, and keeps the id whatever the answer', async () => {
     common.start()
     socket().open()
-    socket().receive('{"type":"init","client_id":"c-1"}')
-    await platform.http.settled()
-    expect(paths()).toEqual(['api/cm_chat_user/bind_client_id', 'api/member/refresh', 'api/member/transfer'])
+    await init('c-1')
+    expect(paths()).toEqual([bindPath, 'api/member/refresh', 'api/member/transfer'])
     expect(platform.storage.get('client_id')).toBe('c-1')
 
-    platform.http.answer('api/cm_chat_user/bind_client_id', codeReply(409))
+    platform.http.answer(bindPath, codeReply(409))
     socket().drop()
     platform.timers.advance(reconnectMs)
     socket().open()
-    socket().receive('{"type":"init","client_id":"c-2"}')
-    await platform.http.settled()
-    expect(paths().slice(3)).toEqual(['api/cm_chat_user/remove_bind', 'api/cm_chat_user/bind_client_id'])
-    expect(platform.http.bodiesSentTo('api/cm_chat_user/remove_bind')).toMatchObject([{ client_id: 'c-1' }])
+    await init('c-2')
+    expect(paths().slice(3, 5)).toEqual(['api/cm_chat_user/remove_bind', bindPath])
+    expect(platform.http.bodiesSentTo('api/cm_chat_user/remove_bind')[0]).toMatchObject({ client_id: 'c-1' })
     expect(common.client_id.value).toBe('c-2')
+  })
+
+  // the socket port may take connections while the HTTP port does not answer yet, as a server starts
+  it.each([
+    ['refused', codeReply(409)],
+    ['sent before the HTTP port answers', 'unreachable' as const],
+    ['lost by the network', 'timeout' as const],
+  ])(
+    'gives up a connection whose bind is %s, and binds the next one, which asks for what was missed',
+    async (_, answer) => {
+      platform.http.answer(bindPath, answer)
+      common.start()
+      socket().open()
+      await init('c-1')
+      if (answer === 'timeout') {
+        platform.timers.advance(requestTimeout)
+        await platform.http.settled()
+      }
+      expect(socket().state).toBe('closed')
+      expect([common.isOnline.value, common.loadFinish.value]).toEqual([false, false])
+      expect(paths()).not.toContain('api/member/refresh')
+
+      platform.http.answer(bindPath, okReply())
+      platform.timers.advance(reconnectMs)
+      expect(opened()).toBe(2)
+      socket().open()
+      await init('c-2')
+      expect([common.isOnline.value, common.loadFinish.value]).toEqual([true, true])
+      expect(paths().slice(-2)).toEqual(['api/member/refresh', 'api/member/transfer'])
+    },
+  )
+
+  it('leaves the current connection alone when the bind of one it replaced is refused', async () => {
+    platform.http.answer(bindPath, codeReply(409))
+    common.start()
+    socket().open()
+    socket().receive('{"type":"init","client_id":"old"}')
+    common.connectSocket()
+    await platform.http.settled()
+    expect(socket().state).toBe('connecting')
+    platform.timers.advance(reconnectMs)
+    expect(opened()).toBe(2)
+  })
+
+  it.each<[string, number, () => Promise<void> | void]>([
+    ['an attempt that neither opens nor fails', connectAttemptMs, () => undefined],
+    ['an open connection that hears nothing', silenceMs, () => socket().open()],
+    [
+      'a bound connection whose path went dead',
+      silenceMs,
+      async () => {
+        socket().open()
+        await init('c-1')
+        // each frame heard keeps it alive
+        platform.timers.advance(silenceMs - 1)
+        socket().receive('{"type":"ping"}')
+      },
+    ],
+  ])('gives up %s after %i ms, and reconnects', async (_, limit, reach) => {
+    common.start()
+    await reach()
+    platform.timers.advance(limit - 1)
+    expect(socket().state).not.toBe('closed')
+    platform.timers.advance(1)
+    expect(socket().state).toBe('closed')
+    expect([common.isOnline.value, common.loadFinish.value]).toEqual([false, false])
+    platform.timers.advance(reconnectMs)
+    expect(opened()).toBe(2)
+  })
+
+  it('spreads the wait by the platform randomness and lets it grow while the server stays away, until a bind', async () => {
+    platform.random.play([0.25])
+    common.start()
+    const waits = [2250, 2250, 2250, 4500, 9000, 18_000, 22_500, 22_500]
+    for (const wait of waits) {
+      socket().fail()
+      platform.timers.advance(wait - 1)
+      expect(socket().state).toBe('closed')
+      platform.timers.advance(1)
+      expect(socket().state).toBe('connecting')
+    }
+    socket().open()
+    await init('c-1')
+    socket().drop()
+    platform.timers.advance(2250)
+    expect(opened()).toBe(waits.length + 2)
   })
 
   it('closes for good at logout, unbinding while the token is there, and a new start reconnects again', async () => {
     common.start()
     socket().open()
-    socket().receive('{"type":"init","client_id":"c-1"}')
-    await platform.http.settled()
+    await init('c-1')
     common.createChatObject({ id: 8, name: '八', avatar: '', chat_type: 'user' })
     common.close()
     platform.storage.remove('token')
@@ -152,14 +246,13 @@ describe('the connection side of the engine', () => {
     expect(engine.lists.logouts).toBe(logouts)
   })
 
-  it('answers a server ping at once, and drops a frame that is not one, handling the next', async () => {
+  it('answers a server ping at once when bound, and drops a frame that is not one, handling the next', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     common.start()
     socket().open()
     for (const text of ['not json', '[1]', '{"type":5}', '{"type":"init"}']) socket().receive(text)
+    await init('c-9')
     socket().receive('{"type":"ping"}')
-    socket().receive('{"type":"init","client_id":"c-9"}')
-    await platform.http.settled()
     expect(socket().sent).toEqual(['{"type":"pong"}'])
     expect(platform.http.bodiesSentTo('api/cm_chat_user/bind_client_id')).toMatchObject([
       { client_id: 'c-9' },

@@ -6,11 +6,14 @@ import type { Platform } from '../platform'
 import type { SocketConnection } from '../platform/socket'
 import type { TimerHandle } from '../platform/timers'
 import type { LoadingHandle } from '../platform/ui'
+import { reconnectDelay } from './reconnect-delay'
 
 /** The heartbeat goes out this often while online. */
 export const heartbeatMs = 15_000
-/** A drop in the foreground is retried after this long. */
-export const reconnectMs = 3000
+/** A connection that has neither opened nor failed by then is given up. */
+export const connectAttemptMs = 10_000
+/** An open connection that has heard nothing for this long is taken for dead: the server pings every 25 s. */
+export const silenceMs = 60_000
 /** The launch indicator stays this long after the first open. */
 export const launchIndicatorMs = 2000
 
@@ -23,7 +26,7 @@ export interface ChatObject {
 }
 
 export interface ConnectionDeps {
-  platform: Pick<Platform, 'socket' | 'timers' | 'dialogs' | 'storage'>
+  platform: Pick<Platform, 'socket' | 'timers' | 'random' | 'dialogs' | 'storage'>
   http: Http
   config: AppConfig
   /** every text frame that arrives */
@@ -52,10 +55,12 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
   let pendingReconnect: TimerHandle | undefined
   let launchTimer: TimerHandle | undefined
   let launchIndicator: LoadingHandle | undefined
+  /** gives up the current connection when it does not open in time or, once open, falls silent */
+  let watchdog: TimerHandle | undefined
   /** the connection whose events count; events of one replaced or closed are stale */
   let current: SocketConnection | null = null
-  /** the connection the server has bound to the user; it relays pushes from no other */
-  let bound: SocketConnection | null = null
+  /** drops since the last bind: the wait before the next connection grows with them */
+  let failures = 0
   /** record pushes that found no bound connection, oldest first */
   const waitingPushes: string[] = []
 
@@ -73,16 +78,40 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
   function reconnect(from: SocketConnection) {
     if (from !== current) return
     current = null
+    timers.clearTimeout(watchdog)
+    watchdog = undefined
     state.isOnline.value = false
     state.socket.value = null
     removeBind(state.client_id.value)
     if (!state.isOpenReconnect.value || !state.backstage.value) return
     state.loadFinish.value = false
     if (pendingReconnect !== undefined) return
-    pendingReconnect = timers.setTimeout(() => {
-      pendingReconnect = undefined
-      connectSocket()
-    }, reconnectMs)
+    failures++
+    pendingReconnect = timers.setTimeout(
+      () => {
+        pendingReconnect = undefined
+        connectSocket()
+      },
+      reconnectDelay(failures, platform.random.next()),
+    )
+  }
+
+  /**
+   * Ends a connection as its drop would, without waiting for its close
+   * event: on a path that has gone dead that event may come much later.
+   */
+  function giveUp(connection: SocketConnection) {
+    if (connection !== current) return
+    reconnect(connection)
+    connection.close()
+  }
+
+  function watch(connection: SocketConnection, ms: number) {
+    timers.clearTimeout(watchdog)
+    watchdog = timers.setTimeout(() => {
+      watchdog = undefined
+      giveUp(connection)
+    }, ms)
   }
 
   function connectSocket() {
@@ -92,25 +121,30 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
       current = null
       old.close()
     }
+    // online again only once this connection is bound
+    state.isOnline.value = false
     const connection: SocketConnection = platform.socket.connect(config.url, {
       onOpen: () => {
         if (connection !== current) return
+        watch(connection, silenceMs)
         timers.clearTimeout(launchTimer)
         launchTimer = timers.setTimeout(() => {
           if (launchIndicator !== undefined) dialogs.hideLoading(launchIndicator)
           launchIndicator = undefined
         }, launchIndicatorMs)
-        state.isOnline.value = true
         state.loadFinish.value = true
       },
       onMessage: text => {
-        if (connection === current) onMessage(text)
+        if (connection !== current) return
+        watch(connection, silenceMs)
+        onMessage(text)
       },
       onClose: () => reconnect(connection),
       onError: () => reconnect(connection),
     })
     current = connection
     state.socket.value = connection
+    watch(connection, connectAttemptMs)
     timers.clearInterval(heartbeat)
     heartbeat = timers.setInterval(() => {
       if (state.isOnline.value) current?.send(JSON.stringify({ type: 'ping' }))
@@ -121,6 +155,7 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
     state.TO.value = false
   }
 
+  /** online means bound: the server relays nothing from a connection it has not bound */
   const sendText = (text: string): boolean => (state.isOnline.value && current?.send(text)) === true
 
   /** sends the waiting pushes in order, up to the first the connection refuses */
@@ -141,10 +176,15 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
      * does no harm: the server delivers a stored record once, by its id.
      */
     pushRecord: (text: string) => {
-      if (current !== null && bound === current && sendText(text)) return
-      waitingPushes.push(text)
+      if (!sendText(text)) waitingPushes.push(text)
     },
-    /** binds the connection id of an "init" frame to the user, then asks for what was kept meanwhile */
+    /**
+     * Binds the connection id of an "init" frame to the user, which brings
+     * the connection online, then asks for what was kept meanwhile. A
+     * connection whose bind is refused or unanswered would stay unbound for
+     * good, the server keeping its records for a device it cannot reach: it
+     * is given up, and the next connection binds and asks again.
+     */
     bindClientId: (id: string) => {
       const connection = current
       http.post({
@@ -154,13 +194,20 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
         success: reply => {
           state.client_id.value = id
           storage.write(storageKeys.client_id, id)
-          if (reply.code !== 200) return
+          if (reply.code !== 200) {
+            if (connection !== null) giveUp(connection)
+            return
+          }
           if (connection !== null && connection === current) {
-            bound = connection
+            failures = 0
+            state.isOnline.value = true
             sendWaitingPushes()
           }
           post('api/member/refresh')
           post('api/member/transfer')
+        },
+        fail: () => {
+          if (connection !== null) giveUp(connection)
         },
       })
     },
@@ -168,6 +215,7 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
     start(indicator?: LoadingHandle) {
       launchIndicator = indicator
       state.isOpenReconnect.value = true
+      failures = 0
       connectSocket()
     },
     /** closes for good: no reconnection until the next start */
@@ -180,6 +228,8 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
       pendingReconnect = undefined
       timers.clearInterval(heartbeat)
       heartbeat = undefined
+      timers.clearTimeout(watchdog)
+      watchdog = undefined
       // the next user's connection must not push this user's records
       waitingPushes.length = 0
       const open = current
@@ -200,7 +250,7 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
     /** the app went to the background: the socket closes, and nothing reconnects until it returns */
     background() {
       state.backstage.value = false
-      current?.close()
+      if (current !== null) giveUp(current)
     },
     createChatObject(chat: ChatObject) {
       state.TO.value = chat

@@ -7,7 +7,7 @@ import { fakeClockStart } from '../platform/memory/timers'
 import { bindOnline, memoryEngine } from '../test-support/engine'
 import type { MemoryEngine } from '../test-support/engine'
 import { group } from '../test-support/records'
-import { reconnectMs } from './connection'
+import { reconnectMs } from './reconnect-delay'
 import type { SendFields } from './sending'
 
 const toFriend = (fields: Partial<SendFields> = {}): SendFields => ({
@@ -167,8 +167,11 @@ describe('sending a record', () => {
         engine.platform.socket.last().receive('{"type":"init","client_id":"c-1"}')
         await settled()
       },
+      // the refused connection was given up: the next one binds
       async () => {
         http().answer('api/cm_chat_user/bind_client_id', okReply())
+        engine.platform.timers.advance(reconnectMs)
+        engine.platform.socket.last().open()
         engine.platform.socket.last().receive('{"type":"init","client_id":"c-2"}')
         await settled()
       },

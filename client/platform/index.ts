@@ -12,6 +12,7 @@ import type { Navigator } from './navigator'
 import type { OverlayHistory } from './overlay-history'
 import type { QrPainter } from './qr-painter'
 import type { QrScanner } from './qr-scanner'
+import type { Random } from './random'
 import type { SocketOpener } from './socket'
 import type { KeyValueStorage } from './storage'
 import type { SystemInfo } from './system-info'
@@ -26,6 +27,7 @@ export interface Platform {
   http: HttpTransport
   uploader: Uploader
   timers: Timers
+  random: Random
   bus: EventBus
   dialogs: Dialogs
   tabBar: TabBarMarks

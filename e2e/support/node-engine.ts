@@ -51,6 +51,7 @@ export function nodeEngine(
     platform: {
       socket: createWebSocketOpener(url => new WebSocket(url) as unknown as globalThis.WebSocket),
       timers: nodeTimers,
+      random: { next: () => Math.random() },
       dialogs,
       storage,
       tabBar: createMemoryTabBar(),

@@ -68,6 +68,18 @@ describe('createChatScreen: opening', () => {
     expect(chat.store.sessionList.find(entry => entry.id === 8)?.noreadnum).toBe(0)
   })
 
+  it.each<[string, MemoryAnswer, string[]]>([
+    ['refused by the server', refusedCheck('服务繁忙'), []],
+    ['not friends', friendReply({ is_del: 1 }), [notFriendText]],
+    ['blacklisted', friendReply({ blacked: 1 }), [blackedText]],
+  ])(
+    'opens, when the check is %s, telling only why the friend cannot be written to',
+    async (_, answer, told) => {
+      const chat = await opened(openChat(), answer)
+      expect(toasts(chat)).toEqual(told)
+    },
+  )
+
   it('keeps the conversation when the check is refused, so a picture still goes to the friend', async () => {
     const chat = await opened(openChat(), refusedCheck())
     chat.platform.uploader.answer('api/upload_file/image', uploaded('/uploads/p.png'))

@@ -89,7 +89,7 @@ export function createChatScreen(deps: ChatScreenDeps) {
     paging: paging.state,
     scrolltoupper: paging.scrolltoupper,
     load: () => {
-      void isFriend()
+      void isFriend(true)
       conversation.load()
     },
     show: () => {

@@ -2,7 +2,7 @@ import type { FriendUser, Id } from '../../../protocol'
 import { networkFailureToast } from '../../core/call-outcome'
 import type { Http } from '../../core/http'
 import type { Dialogs } from '../../platform/ui'
-import type { WriteCheck } from './write-check'
+import type { CheckOutcome } from './write-check'
 
 export const notFriendText = '你还不是他（她）朋友。请先发送朋友验证请求，对方验证通过后，才能聊天'
 export const blackedText = '您已被对方拉黑'
@@ -26,11 +26,13 @@ function isFriendUser(data: unknown): data is FriendUser {
 /**
  * The friendship check: asks the server whether the two are still friends
  * and whether the friend has blacklisted the user. Refusals are told; so is
- * an answer that says neither, which the caller must not wait on for good.
+ * an answer that says neither, which the caller must not wait on for good,
+ * except a refused check as the chat opens: the user has asked for nothing
+ * yet, and a send tells why it cannot go.
  */
-export function createFriendshipCheck(deps: FriendshipDeps): WriteCheck {
+export function createFriendshipCheck(deps: FriendshipDeps): (opening?: boolean) => Promise<CheckOutcome> {
   const { http, dialogs } = deps
-  return () =>
+  return (opening = false) =>
     new Promise(resolve => {
       http.post({
         url: 'api/cm_chat_user/getFriendUid',
@@ -38,6 +40,7 @@ export function createFriendshipCheck(deps: FriendshipDeps): WriteCheck {
         success: reply => {
           if (!deps.alive()) return
           if (reply.code !== 200 || !isFriendUser(reply.data)) {
+            if (opening && reply.code !== 200) return resolve('unknown')
             dialogs.toast({ ...networkFailureToast, title: reply.msg || networkFailureToast.title })
             return resolve('unknown')
           }

@@ -117,7 +117,7 @@ describe('createApplyListScreen: accepting', () => {
   })
 
   it.each<[string, MemoryAnswer, string]>([
-    ['a refusal, with its reason', codeReply(403, '该申请已处理'), '该申请已处理'],
+    ['a refusal, with its reason', codeReply(403, '无权操作'), '失败'],
     ['a refusal that gives none', codeReply(500), '失败'],
     ['no reply at all', 'unreachable', '网络异常，请重试'],
   ])('leaves the request waiting after %s', async (_, answer, told) => {
@@ -135,5 +135,23 @@ describe('createApplyListScreen: accepting', () => {
     expect(list.platform.http.bodiesSentTo(storePath)).toEqual([])
     expect(list.store.sessionList).toEqual([])
     expect(list.platform.dialogs.loading).toBeNull()
+  })
+
+  it('marks a request handled when the server no longer has it pending, as after accepting on another device', async () => {
+    const list = openList([kept(3, 8, 0), kept(4, 9, 0)])
+    list.platform.http.answer(agreePath, codeReply(409, '好友申请不存在或已处理'))
+    const request = list.screen.rows.value[0]?.request
+    if (request === undefined) throw new Error('no request listed')
+    list.screen.agree(request)
+    await list.settle()
+
+    expect(list.platform.dialogs.toasts).toEqual([{ title: '失败', icon: 'none', duration: 2000 }])
+    expect(list.rows()).toEqual([
+      [8, '用户8', false, false],
+      [9, '用户9', true, false],
+    ])
+    const stored = list.platform.storage.get('friendApply_7') as FriendApplyRecord[]
+    expect(stored.map(kept => kept.status)).toEqual([1, 0])
+    expect(list.platform.http.bodiesSentTo(storePath)).toEqual([])
   })
 })

@@ -1,11 +1,11 @@
 import { computed, shallowReactive } from 'vue'
 import type { FriendApplyRecord, Id } from '../../../protocol'
+import { replyCode } from '../../../protocol/reply-codes'
 import { avatarSource } from '../../core/avatars'
 import type { Http } from '../../core/http'
 import { contactTab } from '../../core/unread-badge'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
-import { refusalText } from '../../engine/replies'
 import type { SendFields } from '../../engine/sending'
 import { stillSignedIn } from '../../engine/still-signed-in'
 import type { Platform } from '../../platform'
@@ -104,7 +104,9 @@ export function createApplyListScreen({ store, common, http, platform }: ApplyLi
           dialogs.hideLoading(indicator)
           if (!current()) return
           if (reply.code !== 200) {
-            dialogs.toast({ title: refusalText(reply, '失败'), icon: 'none', duration: 2000 })
+            // answered on another device, or gone: waiting here would offer "同意" and keep the badge for good
+            if (reply.code === replyCode.refused) common.updateFriendApplyStatus(1, request.from_id)
+            dialogs.toast({ title: '失败', icon: 'none', duration: 2000 })
             return
           }
           accepted(request)

@@ -62,7 +62,6 @@ describe('createCardScreen: refreshing on show', () => {
     const screen = createCardScreen(screenDeps(app, { type: 'friend', position: '0' }))
     screen.show()
     expect(screen.view.value).toMatchObject({ petName: '八哥', nickname: '旧名', mlid: 1 })
-    expect(screen.action.value).toBe('none')
 
     await app.platform.http.settled()
     expect(app.platform.http.bodiesSentTo(lookupPath)).toMatchObject([{ friend_cid: 8 }])
@@ -86,6 +85,24 @@ describe('createCardScreen: refreshing on show', () => {
   ])('offers at its foot, for %s, %s', async (_case, query, lookup, action) => {
     const card = await openCard(query, lookup)
     expect(card.screen.action.value).toBe(action)
+  })
+
+  it.each<[string, Record<string, string>, Record<string, unknown>, string]>([
+    ['a friend row', { type: 'friend' }, { id: 8, nickname: '小八', avatar: '' }, 'message'],
+    [
+      'someone the stored record says is a friend',
+      { type: 'search' },
+      { ...friend(8, '小八'), is_del: 0 },
+      'message',
+    ],
+    ['a stranger found by search', {}, { id: 8, nickname: '小八', avatar: '' }, 'add'],
+    ['the viewer’s own code', { type: 'qrcode' }, { id: 7, nickname: '小七', avatar: '' }, 'none'],
+  ])('offers at its foot at once, for %s', async (_case, query, cardUser, action) => {
+    const app = await signedInApp({ cardUser }, [])
+    app.platform.http.answer(lookupPath, 'timeout')
+    const screen = createCardScreen(screenDeps(app, query))
+    screen.show()
+    expect(screen.action.value).toBe(action)
   })
 
   it('shows no “昵称：” line when the remark is the nickname, and a scan as the source', async () => {

@@ -65,14 +65,12 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
   const petName = ref('')
   const isFriend = ref(false)
   const me = ref(false)
-  // Until the first lookup has ended nothing is offered: not a request to a friend, nor one to oneself.
-  const looked = ref(false)
   const requesting = ref(false)
   let alive = true
   const lookup = createFriendLookup(http, () => alive)
 
   const action = computed<CardAction>(() => {
-    if (!looked.value || me.value) return 'none'
+    if (me.value) return 'none'
     return isFriend.value ? 'message' : 'add'
   })
   const view = computed(() => {
@@ -102,24 +100,20 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
       return
     }
     showRecord(stored)
-    lookup.lookUp(
-      stored.id,
-      answer => {
-        isFriend.value = false
-        if (answer.kind === 'refused') return
-        if (answer.kind === 'nobody') {
-          navigator.back()
-          return
-        }
-        const { record } = answer
-        storage.write(storageKeys.cardUser, record)
-        showRecord(record)
-        isFriend.value = isFriendOf(record, type, storage.read(storageKeys.is_service))
-      },
-      () => {
-        looked.value = true
-      },
-    )
+    // offered at once as the stored record tells, the lookup then says what holds now
+    isFriend.value = isFriendOf(stored, type, storage.read(storageKeys.is_service))
+    lookup.lookUp(stored.id, answer => {
+      isFriend.value = false
+      if (answer.kind === 'refused') return
+      if (answer.kind === 'nobody') {
+        navigator.back()
+        return
+      }
+      const { record } = answer
+      storage.write(storageKeys.cardUser, record)
+      showRecord(record)
+      isFriend.value = isFriendOf(record, type, storage.read(storageKeys.is_service))
+    })
   }
 
   return {

@@ -21,14 +21,9 @@ const person: FriendUser = {
 function lookupAnswering(reply: MemoryAnswer, alive = () => true) {
   const { platform, http } = memoryApp()
   platform.http.answer('api/cm_chat_user/getFriendUid', reply)
-  const heard: (FriendLookupAnswer | 'ended')[] = []
+  const heard: FriendLookupAnswer[] = []
   const lookup = createFriendLookup(http, alive)
-  const lookUp = (id: number) =>
-    lookup.lookUp(
-      id,
-      answer => heard.push(answer),
-      () => heard.push('ended'),
-    )
+  const lookUp = (id: number) => lookup.lookUp(id, answer => heard.push(answer))
   return { lookup, lookUp, heard, settled: () => platform.http.settled() }
 }
 
@@ -38,12 +33,12 @@ describe('createFriendLookup', () => {
     ['no data', okReply(null), { kind: 'nobody' }],
     ['a list in place of a record', okReply([person]), { kind: 'nobody' }],
     ['a refusal, whatever it carries', codeReply(500, '服务繁忙', person), { kind: 'refused' }],
-  ])('hears %s as such, then the end', async (_, reply, answer) => {
+  ])('hears %s as such', async (_, reply, answer) => {
     const { lookUp, heard, settled } = lookupAnswering(reply)
     lookUp(8)
     await settled()
 
-    expect(heard).toEqual([answer, 'ended'])
+    expect(heard).toEqual([answer])
   })
 
   it('hears only the newest lookup, none outdated meanwhile, and nothing once the screen closed', async () => {
@@ -52,7 +47,7 @@ describe('createFriendLookup', () => {
     lookUp(8)
     lookUp(8)
     await settled()
-    expect(heard).toEqual([{ kind: 'found', record: person }, 'ended'])
+    expect(heard).toEqual([{ kind: 'found', record: person }])
 
     lookUp(8)
     lookup.outdate()
@@ -60,6 +55,6 @@ describe('createFriendLookup', () => {
     lookUp(8)
     alive = false
     await settled()
-    expect(heard).toHaveLength(2)
+    expect(heard).toHaveLength(1)
   })
 })

@@ -18,8 +18,8 @@ function isFriendUser(data: unknown): data is FriendUser {
 export function createFriendLookup(http: Pick<Http, 'post'>, alive: () => boolean) {
   let newest = 0
   return {
-    /** asks for `friendId`; `answer`, then `ended`, run for the newest lookup only */
-    lookUp(friendId: Id, answer: (outcome: FriendLookupAnswer) => void, ended?: () => void) {
+    /** asks for `friendId`; `answer` runs for the newest lookup only */
+    lookUp(friendId: Id, answer: (outcome: FriendLookupAnswer) => void) {
       const asked = ++newest
       const heard = () => alive() && asked === newest
       http.post({
@@ -30,9 +30,6 @@ export function createFriendLookup(http: Pick<Http, 'post'>, alive: () => boolea
           const record: unknown = reply.data
           if (reply.code !== 200) answer({ kind: 'refused' })
           else answer(isFriendUser(record) ? { kind: 'found', record } : { kind: 'nobody' })
-        },
-        complete: () => {
-          if (heard()) ended?.()
         },
       })
     },

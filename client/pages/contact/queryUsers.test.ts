@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Id, PublicUser } from '../../../protocol'
 import { parseUrl } from '../../app/route-url'
 import { codeReply, okReply } from '../../platform/memory/http'
+import type { MemoryAnswer } from '../../platform/memory/http'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { memoryApp } from '../../test-support/memory-app'
 import { storedProfile } from '../../test-support/records'
@@ -37,26 +38,33 @@ describe('the add-friend screen', () => {
     expect(platform.dialogs.loading).toMatchObject({ title: '搜索中...' })
     expect(platform.dialogs.loading?.mask).toBeFalsy()
     await platform.http.settled()
-    expect(platform.http.bodiesSentTo(findPath)).toMatchObject([{ phone: '13800001234' }])
+    expect(platform.http.bodiesSentTo(findPath)).toMatchObject([{ phone: ' 13800001234 ' }])
     expect(platform.storage.get('cardUser')).toEqual(found)
     expect(opened()).toEqual([{ route: 'pages/contact/card', query: {} }])
     expect([platform.keyboard.hides, platform.dialogs.loading]).toEqual([1, null])
   })
 
-  it('says a number nobody has belongs to nobody, and stays', async () => {
+  it.each<[string, string, MemoryAnswer]>([
+    ['a number nobody has', '该用户不存在', codeReply(404, '用户不存在')],
+    ['a number nobody has, refused by rule', '该用户不存在', codeReply(409, '无此用户')],
+    ['too many lookups', '操作太频繁，请稍后再试', codeReply(429, '操作太频繁，请稍后再试')],
+    ['a refusal that gives no reason', '该用户不存在', codeReply(500)],
+  ])('tells for %s “%s”, and stays', async (_, told, answer) => {
     const { platform, opened, search } = setup()
-    platform.http.answer(findPath, codeReply(404, '用户不存在'))
+    platform.http.answer(findPath, answer)
     search('10000099')
     await platform.http.settled()
 
-    expect(platform.dialogs.toasts).toEqual([{ title: '该用户不存在', icon: 'none', duration: 2000 }])
+    expect(platform.dialogs.toasts).toEqual([{ title: told, icon: 'none', duration: 2000 }])
     expect([platform.storage.has('cardUser'), opened(), platform.dialogs.loading]).toEqual([false, [], null])
   })
 
-  it.each(['', '   '])('sends nothing for the field %j', text => {
+  it('sends nothing for an empty field, and a field of spaces as it is', () => {
     const { platform, search } = setup()
-    search(text)
+    search('')
     expect([platform.http.calls, platform.dialogs.loading]).toEqual([[], null])
+    search('   ')
+    expect(platform.http.bodiesSentTo(findPath)).toMatchObject([{ phone: '   ' }])
   })
 
   it('runs one search at a time, and a reply after the screen closed opens nothing', async () => {

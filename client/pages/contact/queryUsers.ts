@@ -1,11 +1,21 @@
 import { computed, ref } from 'vue'
-import type { Id, StoredUserInfo } from '../../../protocol'
+import type { ApiReply, Id, StoredUserInfo } from '../../../protocol'
+import { replyCode } from '../../../protocol/reply-codes'
 import { buildUrl } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
+import { refusalText } from '../../engine/replies'
 import type { Platform } from '../../platform'
 import { scanCode } from './scan-code'
+
+const nobodyText = '该用户不存在'
+
+/** What a search that found nobody tells: a refusal for another reason, such as too many lookups, says its own. */
+function notFoundText(reply: ApiReply<unknown>): string {
+  const nobody = reply.code === replyCode.refused || reply.code === replyCode.notFound
+  return nobody ? nobodyText : refusalText(reply, nobodyText)
+}
 
 export interface QueryUsersScreenDeps {
   store: { readonly userInfo: StoredUserInfo | null; readonly cid: Id }
@@ -33,8 +43,8 @@ export function createQueryUsersScreen({ store, common, http, platform }: QueryU
     account: computed(() => `我的账号：${store.userInfo?.mlid ?? ''}`),
     /** the keyboard's search key */
     search() {
-      // a number pasted with a space around it is still that number
-      const typed = phone.value.trim()
+      // sent as typed: the server takes a number pasted with a space around it as that number
+      const typed = phone.value
       if (typed === '' || searching) return
       searching = true
       const loading = dialogs.showLoading({ title: '搜索中...' })
@@ -44,7 +54,7 @@ export function createQueryUsersScreen({ store, common, http, platform }: QueryU
         success: reply => {
           if (unloaded) return
           if (reply.code !== 200) {
-            dialogs.toast({ title: '该用户不存在', icon: 'none', duration: 2000 })
+            dialogs.toast({ title: notFoundText(reply), icon: 'none', duration: 2000 })
             return
           }
           platform.keyboard.hide()

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest'
+import { createApp, shallowRef } from 'vue'
+import { maxSearchLength } from '../../../protocol/text-limits'
+import { createPageChannel } from '../../app/page-channel'
+import { pageContextKey } from '../../app/page-hooks'
+import { servicesKey } from '../../app/services'
 import { parseUrl } from '../../app/route-url'
 import { codeReply, okReply } from '../../platform/memory/http'
 import type { MemoryAnswer } from '../../platform/memory/http'
+import { memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { memoryApp } from '../../test-support/memory-app'
 import { chatRecord, friend, group, sessionEntry } from '../../test-support/records'
 import { createSearchScreen } from './search'
+import SearchPage from './search.vue'
 
 const uid = 7
 const searchPath = 'api/cm_chat/search'
@@ -94,5 +101,25 @@ describe('the global search', () => {
     await search('小', found)
     screen.clear()
     expect([screen.searchVal.value, shown()]).toEqual(['', [[], [], []]])
+  })
+})
+
+describe('the global search field', () => {
+  it('takes no more characters than the server searches for', () => {
+    const { platform, store, http } = memoryApp({ storage: createMemoryStorage({ uid, token: 'tok-7' }) })
+    const root = document.createElement('div')
+    const app = createApp(SearchPage)
+    app.provide(servicesKey, { store, http, platform, config: memoryConfig })
+    app.provide(pageContextKey, {
+      channel: createPageChannel('pages/contact/search', {}),
+      scroller: shallowRef(null),
+      goBack: () => undefined,
+    })
+    app.mount(root)
+    try {
+      expect(root.querySelector('input')?.maxLength).toBe(maxSearchLength)
+    } finally {
+      app.unmount()
+    }
   })
 })

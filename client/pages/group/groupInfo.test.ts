@@ -263,7 +263,12 @@ describe('createGroupInfoScreen: clearing, leaving and dissolving', () => {
 
   it('leaves once confirmed: the server first, then the frame, the clean-up, and two screens back', async () => {
     const info = await openInfo()
+    // bound, so that the frame has a connection to go on
+    for (const path of ['api/cm_chat_user/bind_client_id', 'api/member/refresh', 'api/member/transfer'])
+      info.platform.http.answer(path, okReply())
     info.platform.socket.last().open()
+    info.platform.socket.last().receive('{"type":"init","client_id":"conn-7"}')
+    await info.platform.http.settled()
     info.platform.http.answer(leavePath, okReply())
     const leaving = info.screen.leave()
     expect(answerModal(info, true)).toEqual({ title: '', content: '确认退出群聊吗？', confirmText: '确认' })

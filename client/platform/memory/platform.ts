@@ -26,6 +26,8 @@ import { createMemoryKeyboard } from './keyboard'
 import type { MemoryKeyboard } from './keyboard'
 import { createMemoryQrPainter } from './qr-painter'
 import { createMemoryQrScanner } from './qr-scanner'
+import { createScriptedRandom } from './random'
+import type { ScriptedRandom } from './random'
 import type { MemoryQrScanner } from './qr-scanner'
 import { createOverlayStack } from '../web/overlay-history'
 import { createRecordingNavigator } from './recording-navigator'
@@ -54,6 +56,7 @@ export interface MemoryPlatform extends Platform {
   http: MemoryHttp
   uploader: MemoryUploader
   timers: FakeClock
+  random: ScriptedRandom
   bus: EventBus
   dialogs: MemoryDialogs
   tabBar: MemoryTabBar
@@ -84,6 +87,7 @@ export function createMemoryPlatform(overrides: Partial<MemoryPlatform> = {}): M
     http: overrides.http ?? createMemoryHttp({ timers, baseUrl }),
     uploader: overrides.uploader ?? createMemoryUploader({ timers, baseUrl }),
     timers,
+    random: overrides.random ?? createScriptedRandom(),
     bus: overrides.bus ?? createEventBus(),
     dialogs: overrides.dialogs ?? createMemoryDialogs(),
     tabBar: overrides.tabBar ?? createMemoryTabBar(),

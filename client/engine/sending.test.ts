@@ -116,7 +116,7 @@ describe('sending a record', () => {
       expect([pushed(), history(8), engine.lists.sessionList]).toEqual([[], [], []])
 
       http().answer(storePath, okReply({ id: 501 }))
-      engine.platform.timers.advance(60_000)
+      engine.platform.timers.advance(1_000)
       engine.common.send(record)
       await settled()
       expect(record.sendFailed).toBeUndefined()

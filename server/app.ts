@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import { registerAuth } from './auth'
+import type { BoundServer } from './bound-server'
 import type { Clock } from './clock'
 import { createContext } from './context'
 import type { Db } from './db/open'
@@ -51,6 +52,8 @@ export interface AppDeps {
   interfaceAddresses?: () => string[]
   /** certificate and key in PEM: the server then speaks HTTPS */
   tls?: { cert: Buffer; key: Buffer } | null
+  /** a port bound already, which the caller opens to `routing` once the app is ready; else the app listens itself */
+  server?: BoundServer
   /** the socket connections and their broker; a single process's own by default */
   realtime?: Realtime
   /** the built client to serve, when there is one */
@@ -68,7 +71,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     // Only these proxies' X-Forwarded-For is believed, so a client cannot pick the address its limits count on.
     trustProxy: settings.trustProxy.length > 0 ? [...settings.trustProxy] : false,
     frameworkErrors: replyToRouterError,
-    serverFactory: (handler): Server => (tls ? createHttpsServer(tls, handler) : createHttpServer(handler)),
+    serverFactory: (handler): Server =>
+      deps.server?.server ?? (tls ? createHttpsServer(tls, handler) : createHttpServer(handler)),
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 

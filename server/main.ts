@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import path from 'node:path'
 import { buildApp } from './app'
+import { bindServer } from './bound-server'
 import { systemClock } from './clock'
 import { claimDataFolder, dataFolders, prepareDataFolder } from './data-folder'
 import { openDatabaseFromSettings } from './db/open-from-settings'
@@ -30,30 +30,45 @@ async function start(): Promise<void> {
     cert: readFileSync(settings.tls.certFile),
     key: readFileSync(settings.tls.keyFile),
   }
+  // Both ports are bound before anything is written, so that a taken port ends the start before the data folder,
+  // the database or the demo's one-time password is touched.
+  const boundPage = await bindServer({
+    host: settings.host,
+    port: settings.port,
+    setting: 'TAVIK_PORT',
+    tls,
+  })
+  const boundSocket = await bindServer({
+    host: settings.host,
+    port: settings.socketPort,
+    setting: 'TAVIK_SOCKET_PORT',
+    tls,
+    upgrades: true,
+  })
   // The data folder may hold other files; only its uploads/ subfolder is ever served.
   prepareDataFolder(settings.dataDir)
   const claim = settings.database.kind === 'sqlite' ? claimDataFolder(settings.dataDir) : null
   const db = await openDatabaseFromSettings(settings)
   const logger = plainLogger(process.stdout)
   const repos = createRepositories(db)
-  // Logged at once: a generated password is printed this one time, even if the start fails later.
-  for (const line of await ensureDemo(repos, settings, systemClock, randomIds)) logger.info(line)
   const root = path.resolve(import.meta.dirname, '..')
   await ensureClientBuilt(root, line => console.log(line))
+  // Last of the steps that may fail on a newcomer's machine, and logged at once: a generated password is printed
+  // this one time.
+  for (const line of await ensureDemo(repos, settings, systemClock, randomIds)) logger.info(line)
 
   const realtime = createRealtime(repos, systemClock, settings.sockets)
-  let httpPort = settings.port
   let pageServerListens = () => {}
-  // The socket server listens first, so that the page can name the port it bound, and holds its upgrades until the
-  // page server listens: a connection's "init" is answered by a bind over HTTP.
+  // Upgrades wait until the page server answers: a connection's "init" is answered by a bind over HTTP.
   const pageServerListening = new Promise<void>(resolve => (pageServerListens = resolve))
-  const socketServer = await listenRealtime(settings, {
+  const socketServer = listenRealtime(settings, {
     realtime,
     repos,
     clock: systemClock,
     ids: randomIds,
-    tls: tls || null,
-    httpPort: () => httpPort,
+    server: boundSocket,
+    tls: Boolean(tls),
+    httpPort: () => boundPage.port,
     pageServerListening,
     fault: (error, context) => logger.error({ err: error }, context),
   })
@@ -66,6 +81,7 @@ async function start(): Promise<void> {
     smsSink: logSmsSink,
     logger,
     tls,
+    server: boundPage,
     realtime,
     client: { distDir: path.join(root, clientDistDir), socketPort: socketServer.port },
   })
@@ -81,7 +97,7 @@ async function start(): Promise<void> {
     stopping = true
     app.log.info(`${signal}: stopping`)
     sweeping.stop()
-    Promise.all([app.close(), socketServer.close()])
+    Promise.all([app.close().then(() => boundPage.close()), socketServer.close()])
       .then(() => db.close())
       .then(() => claim?.release())
       .catch((error: unknown) => {
@@ -92,11 +108,11 @@ async function start(): Promise<void> {
   process.once('SIGINT', () => stop('SIGINT'))
   process.once('SIGTERM', () => stop('SIGTERM'))
 
-  await app.listen({ host: settings.host, port: settings.port })
-  httpPort = (app.server.address() as AddressInfo).port
+  await app.ready()
+  boundPage.open({ request: (request, response) => app.routing(request, response) })
   pageServerListens()
   const interfaces = Object.values(networkInterfaces()).flatMap(entries => entries ?? [])
-  for (const line of startLines(settings, httpPort, socketServer.port, interfaces)) app.log.info(line)
+  for (const line of startLines(settings, boundPage.port, socketServer.port, interfaces)) app.log.info(line)
 }
 
 start().catch((error: unknown) => {

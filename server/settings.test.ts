@@ -119,6 +119,10 @@ describe('parseSettings', () => {
     [{ TAVIK_PORT: '80a' }, 'TAVIK_PORT must be a whole number from 0 to 65535, not "80a"'],
     [{ TAVIK_SOCKET_PORT: '70000' }, 'TAVIK_SOCKET_PORT must be a whole number from 0 to 65535, not "70000"'],
     [{ TAVIK_PORT: '-1' }, 'TAVIK_PORT must be a whole number from 0 to 65535, not "-1"'],
+    [
+      { TAVIK_PORT: '9000', TAVIK_SOCKET_PORT: '9000' },
+      'TAVIK_PORT and TAVIK_SOCKET_PORT must differ, not both 9000; 0 takes any free port',
+    ],
     [{ TAVIK_TLS_CERT: 'cert.pem' }, 'TAVIK_TLS_CERT and TAVIK_TLS_KEY must be set together'],
     [{ TAVIK_TLS_KEY: 'key.pem' }, 'TAVIK_TLS_CERT and TAVIK_TLS_KEY must be set together'],
     [{ TAVIK_SMS: 'twilio' }, 'TAVIK_SMS must be "log" (the only delivery there is), not "twilio"'],

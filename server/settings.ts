@@ -289,5 +289,10 @@ export function parseSettings(env: Env): SettingsResult {
     },
     demo: { enabled: demo === '1', password: demoPassword },
   }
+  if (settings.port !== 0 && settings.port === settings.socketPort) {
+    errors.push(
+      `TAVIK_PORT and TAVIK_SOCKET_PORT must differ, not both ${settings.port}; 0 takes any free port`,
+    )
+  }
   return errors.length === 0 ? { ok: true, settings } : { ok: false, errors }
 }

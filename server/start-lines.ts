@@ -38,7 +38,7 @@ export function startLines(
     ...(settings.fixedSmsCode === null
       ? []
       : [
-          'Warning: TAVIK_SMS_CODE is set: that code is accepted for every phone and never used up; for tests and demos only',
+          'Warning: TAVIK_SMS_CODE is set: that code is the one every request sends, accepted for every phone and never used up; for tests and demos only',
         ]),
   ]
 }

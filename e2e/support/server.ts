@@ -94,7 +94,11 @@ async function launchOnFreePorts(
   keep: (chunk: Buffer) => void,
 ) {
   for (let attempt = 0; attempt < 5; attempt++) {
-    const ports = { TAVIK_PORT: String(await freePort()), TAVIK_SOCKET_PORT: String(await freePort()) }
+    const page = await freePort()
+    let socket = await freePort()
+    // the server refuses one port for both
+    while (socket === page) socket = await freePort()
+    const ports = { TAVIK_PORT: String(page), TAVIK_SOCKET_PORT: String(socket) }
     const env = { ...settings, ...ports, ...extraEnv }
     const started = await launch(env, keep)
     if (started !== null) return { ...started, env }

@@ -1,3 +1,4 @@
+import type { BoundServer } from '../bound-server'
 import type { Clock } from '../clock'
 import { hostRulesFor } from '../hosts'
 import type { IdSource } from '../ids'
@@ -21,7 +22,10 @@ export interface RealtimeDeps {
   repos: Repositories
   clock: Clock
   ids: IdSource
-  tls: { cert: Buffer; key: Buffer } | null
+  /** the socket port, bound with its upgrades held */
+  server: BoundServer
+  /** whether the page and socket servers speak TLS */
+  tls: boolean
   /** the page server's bound port, for the `Origin` check */
   httpPort: () => number
   /** settles once the page server listens, which upgrades wait for */
@@ -43,25 +47,23 @@ async function onPush({ relay }: Realtime, userId: number, frame: Record<string,
   else if (frame.chat_type === 'group' && frame.type === 'say') await relay.pushedToGroup(userId, id)
 }
 
-/** Starts the socket server on `TAVIK_SOCKET_PORT` of `TAVIK_HOST`, and the sweep of records never pushed. */
-export async function listenRealtime(settings: Settings, deps: RealtimeDeps): Promise<SocketServer> {
+/** Starts the socket server on its bound port, and the sweep of records never pushed. */
+export function listenRealtime(settings: Settings, deps: RealtimeDeps): SocketServer {
   const beat = deps.beat ?? defaultBeat
   const heartbeat: Heartbeat = {
     ...beat,
     bindWithinMs: settings.sockets.bindWithinMs,
     liveSessions: liveSessionsOf(deps.repos, deps.clock, settings.sessions),
   }
-  const server = await startSocketServer({
-    host: settings.host,
-    port: settings.socketPort,
-    tls: deps.tls,
+  const server = startSocketServer({
+    server: deps.server,
     connections: deps.realtime.connections,
     clock: deps.clock,
     connectionId: () => deps.ids.connectionId(),
     origin: {
       hostRules: hostRulesFor(settings, deps.interfaceAddresses),
       httpPort: deps.httpPort,
-      tls: deps.tls !== null,
+      tls: deps.tls,
       allowed: settings.allowedOrigins,
     },
     clientAddress: clientAddressOf(settings.trustProxy),

@@ -1,9 +1,8 @@
-import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http'
-import { createServer as createHttpsServer } from 'node:https'
-import type { AddressInfo } from 'node:net'
+import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 import type { ServerControlFrame } from '../../protocol'
+import type { BoundServer } from '../bound-server'
 import type { Clock } from '../clock'
 import type { SocketSettings } from '../settings'
 import { isObject, parseJson } from '../messaging/json-text'
@@ -21,9 +20,8 @@ const tooManyFrames = 1008
 const maxUnboundFrameBytes = 128
 
 export interface SocketServerOptions {
-  host: string
-  port: number
-  tls: { cert: Buffer; key: Buffer } | null
+  /** bound with its upgrades held (see `bindServer`) */
+  server: BoundServer
   connections: ConnectionRegistry
   clock: Clock
   /** a fresh random connection id */
@@ -64,11 +62,9 @@ function readFrame(data: Buffer): Record<string, unknown> | null {
  * connections are handed on, those of unbound ones are heartbeats at most
  * and never parsed.
  */
-export async function startSocketServer(options: SocketServerOptions): Promise<SocketServer> {
-  const { connections, clock } = options
+export function startSocketServer(options: SocketServerOptions): SocketServer {
+  const { connections, clock, server } = options
   const sockets = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: maxFrameBytes })
-  const server: Server = options.tls ? createHttpsServer(options.tls) : createHttpServer()
-  server.on('request', (_request, response) => response.writeHead(426, { Connection: 'close' }).end())
 
   const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!isAppOrigin(request.headers.origin, options.origin)) return refuseUpgrade(socket, '403 Forbidden')
@@ -78,13 +74,14 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
     }
     sockets.handleUpgrade(request, socket, head, ws => accept(ws, address))
   }
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    // the HTTP server stops listening for this socket's errors once it hands it over, and an unheard one ends the process
-    socket.on('error', () => socket.destroy())
-    options.pageServerListening.then(
-      () => upgrade(request, socket, head),
-      () => socket.destroy(),
-    )
+  server.open({
+    request: (_request, response) => response.writeHead(426, { Connection: 'close' }).end(),
+    upgrade: (request, socket, head) => {
+      options.pageServerListening.then(
+        () => upgrade(request, socket, head),
+        () => socket.destroy(),
+      )
+    },
   })
 
   const accept = (ws: WebSocket, address: string) => {
@@ -145,18 +142,13 @@ export async function startSocketServer(options: SocketServerOptions): Promise<S
   }, options.heartbeat.everyMs)
   sweep.unref()
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(options.port, options.host, () => resolve())
-  })
   return {
-    port: (server.address() as AddressInfo).port,
-    close: () =>
-      new Promise<void>(resolve => {
-        clearInterval(sweep)
-        for (const ws of sockets.clients) ws.terminate()
-        sockets.close()
-        server.close(() => resolve())
-      }),
+    port: server.port,
+    close: () => {
+      clearInterval(sweep)
+      for (const ws of sockets.clients) ws.terminate()
+      sockets.close()
+      return server.close()
+    },
   }
 }

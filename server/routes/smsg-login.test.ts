@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../../protocol'
 import { loginPasswordDigest } from '../passwords'
+import { scriptedIds } from '../test-support/scripted'
 import { freshPhone, startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 const wrongLogin = { code: 409, msg: '账号或密码错误', data: null }
@@ -206,9 +207,14 @@ describe('sign-ins per address', () => {
 
 describe('TAVIK_SMS_CODE', () => {
   const fixed = '246810'
+  /** the code a request would issue without the fixed one */
+  const random = '975310'
   let server: TestServer
   beforeEach(async () => {
-    server = await startTestServer({ env: { TAVIK_SMS_CODE: fixed } })
+    server = await startTestServer({
+      env: { TAVIK_SMS_CODE: fixed },
+      ids: scriptedIds({ smsCode: [random] }),
+    })
   })
   afterEach(() => server.close())
 
@@ -231,9 +237,13 @@ describe('TAVIK_SMS_CODE', () => {
     expect(server.sent).toEqual([])
   })
 
-  it('leaves codes that were asked for working beside it', async () => {
+  it('is the code a request sends and prints, with no second code working beside it', async () => {
     const phone = freshPhone()
     await server.post('api/smsg/verify', { phone })
+    expect(server.lastCode(phone)).toBe(fixed)
+    expect(server.log()).toContain(`==== [sms] ${phone} 验证码 ${fixed} (注册) ====`)
+    expect(server.log()).not.toContain(random)
+    expect((await reg(phone, random)).body).toEqual(wrongCode)
     expect((await reg(phone, server.lastCode(phone))).body.code).toBe(200)
   })
 

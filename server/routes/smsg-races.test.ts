@@ -39,6 +39,15 @@ describe('sign-in races', () => {
     expect(new Set(rows.map(row => row.id)).size).toBe(100)
     expect(new Set(rows.map(row => row.mlid)).size).toBe(100)
   })
+})
+
+describe('a code race', () => {
+  let server: TestServer
+  // without a fixed code, which every request would issue and which is never used up
+  beforeEach(async () => {
+    server = await startTestServer()
+  })
+  afterEach(() => server.close())
 
   it('signs in once with a code redeemed by two logins at once', async () => {
     const user = await server.register()

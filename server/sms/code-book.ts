@@ -34,8 +34,9 @@ function ownerKey(owner: CodeOwner): string {
 }
 
 /**
- * Issues and checks SMS codes. `fixedCode`, when set, is accepted for every
- * owner without a request and is never used up; wrong tries still count.
+ * Issues and checks SMS codes. `fixedCode`, when set, is the code every
+ * request issues, and is accepted for every owner without a request and
+ * never used up; wrong tries still count.
  */
 export function createCodeBook(
   repo: SmsCodesRepository,
@@ -59,11 +60,12 @@ export function createCodeBook(
     const issued = await repo.live(owner.phone, owner.purpose, owner.userId, clock.now())
     if (issued !== undefined) {
       if (issued.wrong_tries >= maxWrongTries) return false
+      // the fixed code, though issued too, is never used up
+      if (isFixedCode(typed)) return true
       if (sameSecret(codeHash(owner.phone, typed), issued.code_hash)) {
         // of two requests redeeming one code at once, only the first to mark it used gets in
         return useUp ? repo.markUsed(issued.id) : true
       }
-      if (isFixedCode(typed)) return true
       await repo.countWrongTry(issued.id)
       return false
     }
@@ -77,12 +79,16 @@ export function createCodeBook(
   }
 
   return {
-    /** Issues a new code in place of the owner's earlier one, unless the phone had one within a minute. */
+    /**
+     * Issues a new code in place of the owner's earlier one, unless the phone
+     * had one within a minute; with a fixed code that is the code issued, so
+     * that no second code works beside it.
+     */
     async issue(owner: CodeOwner): Promise<IssueResult> {
       const now = clock.now()
       const last = await repo.lastIssuedAt(owner.phone)
       if (last !== undefined && now - last < codeIntervalMs) return { ok: false, reason: 'tooSoon' }
-      const code = ids.smsCode()
+      const code = fixedCode ?? ids.smsCode()
       await repo.replace({
         phone: owner.phone,
         purpose: owner.purpose,

@@ -5,6 +5,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import type { UserInfo } from '../../protocol'
 import { buildApp } from '../app'
+import { bindServer } from '../bound-server'
 import { openDatabase } from '../db/open'
 import { createRepositories } from '../repositories'
 import { listenRealtime } from '../realtime/listen'
@@ -96,21 +97,25 @@ export async function startTestServer(options: TestServerOptions = {}) {
   let pageServerListens = () => {}
   const pageServerListening = new Promise<void>(resolve => (pageServerListens = resolve))
   const socketServer = options.socket
-    ? await listenRealtime(
-        { ...settings, socketPort: 0 },
-        {
-          realtime,
-          repos,
-          clock,
-          ids,
+    ? listenRealtime(settings, {
+        realtime,
+        repos,
+        clock,
+        ids,
+        server: await bindServer({
+          host: settings.host,
+          port: 0,
+          setting: 'TAVIK_SOCKET_PORT',
           tls: null,
-          httpPort: () => httpPort,
-          pageServerListening,
-          interfaceAddresses: () => [],
-          beat: options.socket,
-          fault: error => logLines.push(`socket fault: ${String(error)}`),
-        },
-      )
+          upgrades: true,
+        }),
+        tls: false,
+        httpPort: () => httpPort,
+        pageServerListening,
+        interfaceAddresses: () => [],
+        beat: options.socket,
+        fault: error => logLines.push(`socket fault: ${String(error)}`),
+      })
     : null
   const app = buildApp({
     db,

@@ -59,6 +59,9 @@ const offlineShell = VitePWA({
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,png,gif,mp3,webmanifest}'],
+    // The voice encoder and the code reader weigh a third of the build, and without a network neither a clip
+    // nor a scanned code can go anywhere: they stay with the browser's own cache, fetched when first used.
+    globIgnores: ['**/mp3-worker-*.js', '**/jsQR-*.js'],
     // the page comes from the network first, below, not from the kept files
     navigateFallback: null,
     directoryIndex: null,

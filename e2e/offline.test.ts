@@ -110,6 +110,8 @@ describe('the app without a network', () => {
       installabilityErrors: unknown[]
     }
     expect(installabilityErrors).toEqual([])
+    const { errors } = (await devtools.send('Page.getAppManifest')) as { errors: unknown[] }
+    expect(errors).toEqual([])
     await profile.close()
     rmSync(profileDir, { recursive: true, force: true })
   })

@@ -43,6 +43,9 @@ const widths: Record<`${string}.png`, number> = {
   'cartvoid.png': 480,
   'cha.png': 60,
   'cha1.png': 90,
+  // the installed app's icon where the system cuts it to its own shape: its drawing fills the square, and keeps
+  // what matters within the middle 80 %
+  'app-icon-maskable.png': 512,
 }
 
 // The installed app's icons, named by the manifest, all drawn by the app's drawing: Chromium offers to install

@@ -17,7 +17,7 @@ const run = serverAndBrowser({
 const onePixelPng =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
-/** The paths of the files the server answered since `from` in its log, API calls and the socket left out. */
+/** The paths of the files the server answered since `from` in its log, API calls left out. */
 const filesServed = (from: number) =>
   [
     ...run.server

@@ -1,5 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { appVersion } from './client/app/identity.ts'
 
 /** The Vant icons the screens draw, Vant's own components included (a cell's arrow, a checkbox's tick, a toast's mark). */
@@ -44,12 +45,45 @@ const versionInPage: Plugin = {
   ],
 }
 
+/**
+ * The service worker that lets the app open without a network. It keeps every file of the build, the page
+ * included, under the build's revisions, and never an API reply or an upload: those are not its routes, so
+ * they always go to the network. The page is still asked of the network first, so an app the server can
+ * reach draws the build the server serves (with the socket port it bound); only a failed request
+ * falls back to the page kept with the worker's own files. A new build's worker waits until every window of
+ * the app has closed: a running app never has its files swapped under it.
+ */
+const offlineShell = VitePWA({
+  injectRegister: false,
+  // client/public/manifest.webmanifest is the app's manifest
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,png,gif,mp3,webmanifest}'],
+    // The voice encoder and the code reader weigh a third of the build, and without a network neither a clip
+    // nor a scanned code can go anywhere: they stay with the browser's own cache, fetched when first used.
+    globIgnores: ['**/mp3-worker-*.js', '**/jsQR-*.js'],
+    // the page comes from the network first, below, not from the kept files
+    navigateFallback: null,
+    directoryIndex: null,
+    inlineWorkboxRuntime: true,
+    navigationPreload: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' && (url.pathname === '/' || url.pathname.startsWith('/pages/')),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+    ],
+  },
+})
+
 const devServer = process.env.TAVIK_DEV_SERVER ?? 'http://localhost:8080'
 
 export default defineConfig({
   root: 'client',
   base: '/',
-  plugins: [vue(), vantIconsOnDemand, versionInPage],
+  plugins: [vue(), vantIconsOnDemand, versionInPage, offlineShell],
   define: { __APP_VERSION__: JSON.stringify(appVersion) },
   // `npm run dev` serves the client with hot reload in front of a server started by `npm start`.
   server: {

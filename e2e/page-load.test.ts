@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { phoneContext } from './support/browser'
+import { phone, phoneContext } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 
 const run = serverAndBrowser({ TAVIK_LOG_REQUESTS: 'all' })
@@ -15,7 +15,13 @@ function filesServed(log: string): Map<string, number> {
 
 describe('one page load', () => {
   it('fetches each file once, the icon included, however often the app changes its address', async () => {
-    const context = await phoneContext(run.browser, run.server.origin)
+    // The offline shell fetches the build's files once more after the first load, on purpose, to keep them:
+    // what counts here is what the page itself asks for.
+    const context = await run.browser.newContext({
+      ...phone,
+      baseURL: run.server.origin,
+      serviceWorkers: 'block',
+    })
     const page = await context.newPage()
     const before = run.server.log().length
     await page.goto('/')

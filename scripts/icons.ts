@@ -43,9 +43,14 @@ const widths: Record<`${string}.png`, number> = {
   'cartvoid.png': 480,
   'cha.png': 60,
   'cha1.png': 90,
-  // the installed app's icon, named by the manifest
-  'app-icon.png': 512,
+  // the installed app's icon where the system cuts it to its own shape: its drawing fills the square, and keeps
+  // what matters within the middle 80 %
+  'app-icon-maskable.png': 512,
 }
+
+// The installed app's icons, named by the manifest, all drawn by the app's drawing: Chromium offers to install
+// an app with icons of 192 and 512 px.
+const appIcons = { drawing: 'app-icon.svg', widths: { 'app-icon-192.png': 192, 'app-icon.png': 512 } }
 
 // Every animation the screens name: a looping GIF of its drawings in turn, each shown `frameMs`, rendered at `width`.
 const animations: Record<`${string}.gif`, { width: number; frames: string[]; frameMs: number }> = {
@@ -71,7 +76,7 @@ function sourceOf(picture: string): string {
 /** What stops a render: pictures without a drawing, drawings no picture asks for. */
 function mismatches(pictures: string[], drawings: string[]): string[] {
   const frames = Object.values(animations).flatMap(animation => animation.frames)
-  const wanted = new Set([...pictures.map(sourceOf), ...frames])
+  const wanted = new Set([...pictures.map(sourceOf), ...frames, appIcons.drawing])
   return [
     ...[...wanted].filter(svg => !drawings.includes(svg)).map(svg => `missing drawing ${svg}`),
     ...drawings.filter(svg => !wanted.has(svg)).map(svg => `${svg} has no entry in the width table`),
@@ -148,13 +153,16 @@ function main(): void {
   const animated = Object.entries(animations).map(
     ([picture, animation]) => [picture, animate(animation)] as const,
   )
+  const icons = Object.entries(appIcons.widths).map(
+    ([picture, width]) => [picture, render(appIcons.drawing, width)] as const,
+  )
   const faviconPng = render(favicon.drawing, favicon.width)
   mkdirSync(targetDir, { recursive: true })
-  for (const [picture, image] of [...rendered, ...animated])
+  for (const [picture, image] of [...rendered, ...animated, ...icons])
     writeFileSync(path.join(targetDir, picture), image)
   writeFileSync(favicon.file, faviconPng)
   console.log(
-    `rendered ${entries.length + animated.length} pictures to ${path.relative(root, targetDir)} and the favicon`,
+    `rendered ${entries.length + animated.length + icons.length} pictures to ${path.relative(root, targetDir)} and the favicon`,
   )
 }
 

@@ -8,6 +8,7 @@ import type { KeyValueStorage } from '../platform/storage'
 import { createMemoryStorage } from '../platform/memory/storage'
 import { openIdbStorage, openIdbStore } from '../platform/web/idb-storage'
 import type { IdbStorage } from '../platform/web/idb-storage'
+import { registerOfflineShell } from '../platform/web/offline-shell'
 import { noticeUntrustedAddress } from '../platform/web/secure-context'
 import { createAppLock } from '../platform/web/tab-lock'
 import { createWindowTimers } from '../platform/web/timers'
@@ -120,3 +121,9 @@ async function boot(): Promise<void> {
 }
 
 void boot()
+// the dev server builds no service worker
+if (import.meta.env.PROD) {
+  // a page over plain http from another machine has none
+  const serviceWorker = 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined
+  registerOfflineShell({ serviceWorker, window })
+}

@@ -23,7 +23,8 @@ export interface ServedClient {
   version: string
 }
 
-const pageRoutes = ['/', '/pages/*']
+// The offline shell keeps the page under its build's file name, an address no screen opens.
+const pageRoutes = ['/', '/index.html', '/pages/*']
 
 /** Only a host that passed the host check is named in the policy, so a forged Host cannot widen it. */
 function socketOrigin(request: FastifyRequest, options: ServeClientOptions): string {

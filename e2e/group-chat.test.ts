@@ -67,4 +67,41 @@ describe('the group chat', () => {
       closeAll(alice, bob)
     }
   })
+
+  it('cuts a long name in the title and keeps the member count whole', async () => {
+    const { origin } = run.server
+    const alice = await signIn(origin, '13800000001', demoPassword)
+    const bob = await signIn(origin, '13800000002', demoPassword)
+    const name = '演示用户二，测试小王，周末一起去爬山的朋友们等人'
+    const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
+      token: alice.token,
+      owner_id: alice.uid,
+      name,
+      description: '群描述',
+    })
+    const id = (made.data as { id: number }).id
+    await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
+      token: alice.token,
+      addUsersId: `${bob.uid},`,
+      groupId: id,
+    })
+    const page = await (await phoneContext(run.browser, origin)).newPage()
+    await signInOnScreen(page, '13800000001', demoPassword)
+    await page.goto(buildUrl('pages/group/chatGroup', { id, name }))
+
+    const title = page.getByRole('heading', { level: 1 })
+    await expect.poll(() => title.textContent()).toBe(`${name}(2)`)
+    // the count's text is drawn inside the title's box, the name's end is what gives way
+    const drawn = await title.evaluate(heading => {
+      const count = heading.lastChild
+      const range = document.createRange()
+      if (count) range.selectNodeContents(count)
+      const box = heading.getBoundingClientRect()
+      return {
+        countInside: range.getBoundingClientRect().right <= box.right + 0.5,
+        fits: heading.scrollWidth <= heading.clientWidth,
+      }
+    })
+    expect(drawn).toEqual({ countInside: true, fits: true })
+  })
 })

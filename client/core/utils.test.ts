@@ -57,7 +57,11 @@ describe('createUtils', () => {
     const now = new Date(2024, 4, 15, 12, 0).getTime()
     const utils = setup({ now: () => now })
 
-    expect(utils.formatChatTime(new Date(2024, 4, 14, 8, 0).getTime())).toBe('昨天 08:00')
+    const yesterday = new Date(2024, 4, 14, 8, 0).getTime()
+    expect([utils.formatChatTime(yesterday), utils.formatChatTime(yesterday, 'separator')]).toEqual([
+      '昨天',
+      '昨天 08:00',
+    ])
   })
 
   it('gives an image element the server address of an upload', () => {

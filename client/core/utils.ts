@@ -2,6 +2,7 @@ import type { FriendRecord, Id } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
 import type { AppConfig } from '../app/config'
 import { formatChatTime } from './chat-time'
+import type { ChatTimeForm } from './chat-time'
 import { groupByInitial } from './initials'
 import type { LetterGroup, NamedRecord, Pinyin } from './initials'
 import { resolveUrl } from './server-address'
@@ -14,8 +15,8 @@ export interface Utils {
   sortFriendList<T extends NamedRecord>(records: readonly T[]): LetterGroup<T>[]
   /** the remark the user gave friend `id`, else `fallback` */
   getNickName(id: Id, fallback: string): string
-  /** a short text for a time in ms, relative to now */
-  formatChatTime(ms: number): string
+  /** a short text for a time in ms, relative to now; between messages in the `separator` form */
+  formatChatTime(ms: number, form?: ChatTimeForm): string
   /** the address an image element can load for `address` */
   getImageCache(address: string): string
 }
@@ -58,7 +59,7 @@ export function createUtils({ friendList, now, config, loadPinyin = loadPinyinPr
       const friend = friendList().find(record => sameId(record.id, id))
       return friend?.petName || fallback
     },
-    formatChatTime: ms => formatChatTime(ms, now()),
+    formatChatTime: (ms, form) => formatChatTime(ms, now(), form),
     getImageCache: address => resolveUrl(config, address),
   }
 }

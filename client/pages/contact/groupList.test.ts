@@ -62,6 +62,16 @@ describe('createGroupListScreen', () => {
     ])
   })
 
+  it('says there are no groups once the last is gone, and says nothing when a filter finds none', () => {
+    const { store, screen } = openList()
+    screen.searchVal.value = '没有'
+    screen.confirm()
+    expect([screen.rows.value.length, screen.noGroups.value]).toEqual([0, false])
+
+    store.groupList = []
+    expect(screen.noGroups.value).toBe(true)
+  })
+
   it('opens a group’s chat by its id and title', () => {
     const { platform, screen } = openList()
     screen.open(groups[1] as GroupRecord)

@@ -45,6 +45,9 @@ export function createGroupListScreen({ store, common, platform }: GroupListDeps
     })),
   )
 
+  // said only when there is no group at all: a filter that finds none shows nothing
+  const noGroups = computed(() => store.groupList.length === 0)
+
   const clear = () => {
     searchVal.value = ''
     applied.value = ''
@@ -53,6 +56,7 @@ export function createGroupListScreen({ store, common, platform }: GroupListDeps
   return {
     searchVal,
     rows,
+    noGroups,
     /** every group again, and the field empty so that it says so */
     show: clear,
     confirm: () => {

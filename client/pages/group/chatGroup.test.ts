@@ -127,7 +127,10 @@ describe('createGroupChatScreen: a group not listed yet', () => {
     expect(chat.store.common.TO.value).toEqual({ id: 90, name: '周末爬山', avatar: '', chat_type: 'group' })
     // once when the app started, once for this screen
     expect(chat.platform.http.bodiesSentTo(listsPath)).toHaveLength(2)
-    expect([chat.screen.title.value, chat.screen.cardAvatars.value]).toEqual(['周末爬山', []])
+    expect([chat.screen.title.value, chat.screen.cardAvatars.value]).toEqual([
+      { name: '周末爬山', count: '' },
+      [],
+    ])
 
     // the greeting's sender gets the group as the server lists it now, which the store then keeps
     listed = [{ ...hiking(), title: '爬山小队' }]
@@ -136,7 +139,7 @@ describe('createGroupChatScreen: a group not listed yet', () => {
     await chat.settle()
 
     expect(stored(chat)).toMatchObject([{ to_id: 90, to_name: '周末爬山', chat_type: 'group' }])
-    expect(chat.screen.title.value).toBe('周末爬山(3)')
+    expect(chat.screen.title.value).toEqual({ name: '周末爬山', count: '(3)' })
     expect(chat.screen.cardAvatars.value).toEqual(['/uploads/7.png', '/uploads/8.png', ''])
     expect(chat.screen.session.name).toBe('爬山小队')
   })

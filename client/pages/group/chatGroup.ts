@@ -45,7 +45,8 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
     avatar: '',
     chat_type: 'group' as const,
   })
-  const title = listed.titled(navBarTitle)
+  // apart, so that a long name is cut and the count never is
+  const title = computed(() => ({ name: navBarTitle, count: listed.count.value }))
   /** the members' pictures the card dialog shows, as many as a group picture holds */
   const cardAvatars = computed(() => common.getGroupAvatarList(sessionId).slice(0, mosaicSize))
 

@@ -27,12 +27,15 @@ export interface ListedGroupStore {
 export function createListedGroup(store: ListedGroupStore, groupId: Id) {
   const group = computed(() => store.groupList.findLast(record => sameId(record.id, groupId)) ?? null)
   const members = computed(() => group.value?.group_users ?? [])
+  const count = computed(() => (group.value ? `(${members.value.length})` : ''))
 
   return {
     group,
     members,
-    /** `title` followed by the member count, once the group is known */
-    titled: (title: string) => computed(() => (group.value ? `${title}(${members.value.length})` : title)),
+    /** the member count in brackets once the group is known, else "" */
+    count,
+    /** `title` followed by the member count */
+    titled: (title: string) => computed(() => `${title}${count.value}`),
     /** the cells of `list`, each member's picture resolved */
     cells: (list: readonly GroupMember[]): MemberCell[] =>
       list.map(member => ({

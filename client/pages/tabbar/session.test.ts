@@ -141,7 +141,7 @@ describe('createSessionScreen', () => {
     store.groupList = []
     expect(
       screen.rows.value.map(({ avatars, name, time, muted }) => ({ avatars, name, time, muted })),
-    ).toEqual([{ avatars: ['/static/images/def.png'], name: '好友13', time: '昨天 09:05', muted: false }])
+    ).toEqual([{ avatars: ['/static/images/def.png'], name: '好友13', time: '昨天', muted: false }])
   })
 
   it('moves the times on at each midnight while the list stays open, and stops on unload', () => {
@@ -153,9 +153,11 @@ describe('createSessionScreen', () => {
     platform.timers.advance(untilMidnight - 1)
     expect(time()).toBe('09:05')
     platform.timers.advance(1)
-    expect(time()).toBe('昨天 09:05')
+    expect(time()).toBe('昨天')
     platform.timers.advance(24 * 3_600_000)
-    expect(time()).toBe('5月15日 09:05')
+    expect(time()).toBe('星期三')
+    platform.timers.advance(5 * 24 * 3_600_000)
+    expect(time()).toBe('5月15日')
 
     screen.unload()
     expect(platform.timers.hasPending()).toBe(false)

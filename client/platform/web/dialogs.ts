@@ -3,13 +3,15 @@ import type { DialogOptions, ToastOptions as VantToastOptions, ToastType } from 
 import 'vant/es/dialog/style'
 import 'vant/es/toast/style'
 import type { OverlayHistory } from '../overlay-history'
+import { layers } from './layers'
 import type { Dialogs, ModalResult, ToastOptions } from '../ui'
 import type { LoadingState } from './loading'
 
 /** The Vant calls the dialogs make, replaceable in tests. */
 export interface VantPopups {
   showToast(options: VantToastOptions): unknown
-  showDialog(options: DialogOptions): Promise<unknown>
+  /** Vant's dialog takes its popup's `zIndex` too, though its option type leaves it out */
+  showDialog(options: DialogOptions & { zIndex?: number }): Promise<unknown>
   closeDialog(): void
 }
 
@@ -45,6 +47,7 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
         type: toastTypes[icon],
         duration,
         teleport: column() ?? 'body',
+        zIndex: layers.toast,
         wordBreak: 'break-word',
       })
     },
@@ -80,6 +83,7 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
             closeOnPopstate: false,
             closeOnClickOverlay: false,
             teleport: column() ?? 'body',
+            zIndex: layers.dialog,
           })
           .then(
             action => answer(action === 'confirm'),

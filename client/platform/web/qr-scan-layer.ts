@@ -1,4 +1,5 @@
 import './qr-scan-layer.css'
+import { layers } from './layers'
 
 /** What the scanner says and its controls read. */
 export const scannerTexts = {
@@ -38,6 +39,7 @@ function button(document: Document, text: string) {
 /** Builds the layer, not yet placed in the page. */
 export function buildScanLayer(document: Document): ScanLayer {
   const root = element(document, 'div', 'qr-scan-layer')
+  root.style.zIndex = String(layers.scanner)
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-modal', 'true')
   root.setAttribute('aria-label', scannerTexts.title)

@@ -259,6 +259,29 @@ describe('the one-to-one chat between two phones', () => {
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
 
+  it('leaves no room under the composer once a panel gives way to the text field and no keyboard comes', async () => {
+    const alicePage = await phone(alicePhone)
+    await openChat(alicePage, bob)
+    const under = alicePage.locator('.chat-composer__under')
+    const toolbarBottom = async () => (await alicePage.locator('.chat-toolbar').boundingBox())?.y ?? 0
+
+    for (const panel of ['表情', '更多功能']) {
+      await alicePage.getByRole('button', { name: panel, exact: true }).click()
+      await expect.poll(async () => (await under.boundingBox())?.height).toBe(230)
+      await composerField(alicePage).click()
+      await expect.poll(async () => (await under.boundingBox())?.height ?? 0).toBe(0)
+    }
+    const restingBar = await toolbarBottom()
+
+    await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
+    const choosing = alicePage.waitForEvent('filechooser')
+    await alicePage.getByRole('button', { name: '相册', exact: true }).click()
+    await (await choosing).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => picturesShown(alicePage), { timeout: 10_000 }).toBe(1)
+    await expect.poll(toolbarBottom).toBe(restingBar)
+    await alicePage.context().close()
+  })
+
   it('sends a voice clip held for two seconds, shown on both phones', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
     await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])

@@ -121,7 +121,12 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     if (next !== null) store.onUpdateSessionList(next)
   }
 
-  const { state: composerState, ...composer } = createComposer({
+  const {
+    state: composerState,
+    dispose: stopComposer,
+    ...composer
+  } = createComposer({
+    timers,
     phoneType: () => storage.read(storageKeys.phone_type),
     safeAreaTop: () => store.safeAreaInsets_top,
     keyboard: platform.keyboard,
@@ -217,6 +222,7 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
       alive = false
       timers.clearTimeout(emojiTimer)
       stopKeyboard?.()
+      stopComposer()
       stopRecording()
       releasePictures()
     },

@@ -259,6 +259,60 @@ describe('the one-to-one chat between two phones', () => {
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
 
+  it('sends pictures picked together in the order picked, each standing in its place with its progress', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    // pictures 1, 2 and 3 px wide, told apart on arrival by their width
+    const pictures = await alicePage.evaluate(() =>
+      [1, 2, 3].map(width => {
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = 1
+        return canvas.toDataURL('image/png').split(',')[1] ?? ''
+      }),
+    )
+    // the first picked is the last to finish uploading
+    let uploads = 0
+    let releaseFirst: () => void = () => undefined
+    const firstHeld = new Promise<void>(resolve => (releaseFirst = resolve))
+    await alicePage.route('**/api/upload_file/image', async route => {
+      uploads += 1
+      if (uploads === 1) await firstHeld
+      await route.continue()
+    })
+
+    await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
+    const choosing = alicePage.waitForEvent('filechooser')
+    await alicePage.getByRole('button', { name: '相册', exact: true }).click()
+    await (
+      await choosing
+    ).setFiles(
+      pictures.map((data, at) => ({
+        name: `p${at + 1}.png`,
+        mimeType: 'image/png',
+        buffer: Buffer.from(data, 'base64'),
+      })),
+    )
+    const placeholders = alicePage.getByRole('progressbar', { name: '图片发送中' })
+    await expect.poll(() => placeholders.count()).toBe(3)
+    await expect.poll(() => uploads).toBe(3)
+    // the two behind the first have gone up, and wait for it
+    await expect
+      .poll(() => placeholders.evaluateAll(bars => bars.map(bar => bar.getAttribute('aria-valuenow'))))
+      .toEqual(['0', '100', '100'])
+    expect(await alicePage.getByText('发送中...').count()).toBe(0)
+    releaseFirst()
+
+    const widths = (page: Page) =>
+      page
+        .locator('img.chat-detail__picture')
+        .evaluateAll(images => images.map(image => (image as HTMLImageElement).naturalWidth))
+    await expect.poll(async () => (await widths(bobPage)).slice(-3), { timeout: 10_000 }).toEqual([1, 2, 3])
+    await expect.poll(async () => (await widths(alicePage)).slice(-3)).toEqual([1, 2, 3])
+    expect(await placeholders.count()).toBe(0)
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
+
   it('leaves no room under the composer once a panel gives way to the text field and no keyboard comes', async () => {
     const alicePage = await phone(alicePhone)
     await openChat(alicePage, bob)

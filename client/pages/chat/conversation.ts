@@ -19,6 +19,7 @@ import { listWithDraft } from './draft'
 import { emojiList, emojiPages, withoutLastCharacter } from './emoji'
 import { createListScroll } from './list-scroll'
 import { listFromHistory, storedRecords } from './message-list'
+import { createPictureQueue } from './picture-queue'
 import { createVoiceRecording } from './recording'
 import type { WriteCheck } from './write-check'
 
@@ -169,16 +170,26 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
   ]
   const openChat = () => common.createChatObject({ ...session })
 
+  const pictureQueue = createPictureQueue({
+    upload: uploads.image,
+    post: url => outgoing.post('image', url),
+    alive: () => alive,
+  })
   const { dispose: releasePictures, ...pictures } = createChatPictures({
     imageChooser: platform.imageChooser,
     beforeChoosing: composer.inputFocus,
-    send: file => uploads.image(file, url => outgoing.post('image', url)),
+    send: file => {
+      pictureQueue.add(file)
+      scroll.scrollBottom()
+    },
     alive: () => alive,
   })
 
   return {
     view,
     msgList,
+    /** the pictures on their way, in the order they will be sent */
+    pendingPictures: pictureQueue.pending,
     cardName,
     scrollIntoID: scroll.scrollIntoID,
     composer: composerState,

@@ -156,6 +156,8 @@ describe('the one-to-one chat between two phones', () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
     await openChat(alicePage, bob)
     await write(alicePage, '你好😀🎉')
+    // the next is written once this one has left the composer, as it does after the friendship check
+    await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉'])
     await write(alicePage, '今晚有空吗')
     await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉', '今晚有空吗'])
 
@@ -189,6 +191,7 @@ describe('the one-to-one chat between two phones', () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
     await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
     await write(alicePage, '说错了')
+    await expect.poll(() => bubbles(alicePage)).toEqual(['说错了'])
     await write(alicePage, '这句留着')
     await expect.poll(() => bubbles(bobPage)).toEqual(['说错了', '这句留着'])
 

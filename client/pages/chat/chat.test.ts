@@ -138,6 +138,17 @@ describe('createChatScreen: sending text', () => {
     expect(chat.store.sessionList[0]).toMatchObject({ id: 8, draft: 0, data: '你好😀' })
   })
 
+  it('sends the text the button was pressed on, and keeps what was typed while the check ran', async () => {
+    const chat = await opened(openChat())
+    chat.screen.composer.msg = '说错了'
+    chat.screen.send()
+    chat.screen.composer.msg = '这句留着'
+    await chat.settle()
+
+    expect(stored(chat).map(sent => sent.data)).toEqual(['说错了'])
+    expect(chat.screen.composer.msg).toBe('这句留着')
+  })
+
   it.each<[string, MemoryAnswer, string]>([
     ['not friends', friendReply({ is_del: 1 }), notFriendText],
     ['blacklisted', friendReply({ blacked: 1 }), blackedText],

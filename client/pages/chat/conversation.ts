@@ -240,11 +240,12 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     send: () => {
       if (composerState.msg === '' || !view.sendBtn) return
       view.sendBtn = false
+      const message = composerState.msg
       void mayWrite().then(outcome => {
         view.sendBtn = true
         if (outcome !== 'pass') return
-        const message = composerState.msg
-        composerState.msg = ''
+        // what was typed while the check ran is the next message, not this one
+        if (composerState.msg === message) composerState.msg = ''
         outgoing.post('text', message)
         draft()
       })

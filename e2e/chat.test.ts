@@ -156,6 +156,8 @@ describe('the one-to-one chat between two phones', () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
     await openChat(alicePage, bob)
     await write(alicePage, '你好😀🎉')
+    // the next is written once this one has left the composer, as it does after the friendship check
+    await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉'])
     await write(alicePage, '今晚有空吗')
     await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉', '今晚有空吗'])
 
@@ -189,6 +191,7 @@ describe('the one-to-one chat between two phones', () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
     await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
     await write(alicePage, '说错了')
+    await expect.poll(() => bubbles(alicePage)).toEqual(['说错了'])
     await write(alicePage, '这句留着')
     await expect.poll(() => bubbles(bobPage)).toEqual(['说错了', '这句留着'])
 
@@ -257,6 +260,83 @@ describe('the one-to-one chat between two phones', () => {
     )
     expect(sent).toBe(received)
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
+
+  it('sends pictures picked together in the order picked, each standing in its place with its progress', async () => {
+    const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
+    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    // pictures 1, 2 and 3 px wide, told apart on arrival by their width
+    const pictures = await alicePage.evaluate(() =>
+      [1, 2, 3].map(width => {
+        const canvas = document.createElement('canvas')
+        canvas.width = width
+        canvas.height = 1
+        return canvas.toDataURL('image/png').split(',')[1] ?? ''
+      }),
+    )
+    // the first picked is the last to finish uploading
+    let uploads = 0
+    let releaseFirst: () => void = () => undefined
+    const firstHeld = new Promise<void>(resolve => (releaseFirst = resolve))
+    await alicePage.route('**/api/upload_file/image', async route => {
+      uploads += 1
+      if (uploads === 1) await firstHeld
+      await route.continue()
+    })
+
+    await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
+    const choosing = alicePage.waitForEvent('filechooser')
+    await alicePage.getByRole('button', { name: '相册', exact: true }).click()
+    await (
+      await choosing
+    ).setFiles(
+      pictures.map((data, at) => ({
+        name: `p${at + 1}.png`,
+        mimeType: 'image/png',
+        buffer: Buffer.from(data, 'base64'),
+      })),
+    )
+    const placeholders = alicePage.getByRole('progressbar', { name: '图片发送中' })
+    await expect.poll(() => placeholders.count()).toBe(3)
+    await expect.poll(() => uploads).toBe(3)
+    // the two behind the first have gone up, and wait for it
+    await expect
+      .poll(() => placeholders.evaluateAll(bars => bars.map(bar => bar.getAttribute('aria-valuenow'))))
+      .toEqual(['0', '100', '100'])
+    expect(await alicePage.getByText('发送中...').count()).toBe(0)
+    releaseFirst()
+
+    const widths = (page: Page) =>
+      page
+        .locator('img.chat-detail__picture')
+        .evaluateAll(images => images.map(image => (image as HTMLImageElement).naturalWidth))
+    await expect.poll(async () => (await widths(bobPage)).slice(-3), { timeout: 10_000 }).toEqual([1, 2, 3])
+    await expect.poll(async () => (await widths(alicePage)).slice(-3)).toEqual([1, 2, 3])
+    expect(await placeholders.count()).toBe(0)
+    await Promise.all([alicePage.context().close(), bobPage.context().close()])
+  })
+
+  it('leaves no room under the composer once a panel gives way to the text field and no keyboard comes', async () => {
+    const alicePage = await phone(alicePhone)
+    await openChat(alicePage, bob)
+    const under = alicePage.locator('.chat-composer__under')
+    const toolbarBottom = async () => (await alicePage.locator('.chat-toolbar').boundingBox())?.y ?? 0
+
+    for (const panel of ['表情', '更多功能']) {
+      await alicePage.getByRole('button', { name: panel, exact: true }).click()
+      await expect.poll(async () => (await under.boundingBox())?.height).toBe(230)
+      await composerField(alicePage).click()
+      await expect.poll(async () => (await under.boundingBox())?.height ?? 0).toBe(0)
+    }
+    const restingBar = await toolbarBottom()
+
+    await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
+    const choosing = alicePage.waitForEvent('filechooser')
+    await alicePage.getByRole('button', { name: '相册', exact: true }).click()
+    await (await choosing).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => picturesShown(alicePage), { timeout: 10_000 }).toBe(1)
+    await expect.poll(toolbarBottom).toBe(restingBar)
+    await alicePage.context().close()
   })
 
   it('sends a voice clip held for two seconds, shown on both phones', async () => {

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { newAccount } from './support/accounts'
+import { newAccount, registerOverApi } from './support/accounts'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 import { focusRing, lowContrast } from './support/screen-audit'
+import { befriend, signIn } from './support/talk'
 
 const demoPassword = 'demo-pass-6'
 const run = serverAndBrowser({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword })
@@ -53,13 +54,13 @@ async function slide(page: Page, from: string, to: string) {
   await page.mouse.up()
 }
 
-/** A demo phone on its contact tab. */
-async function contactTab(): Promise<Page> {
+/** A phone signed in as `phone` on its contact tab, once its `friends` are counted. */
+async function contactTab(phone = '13800000001', pwd = demoPassword, friends = 1): Promise<Page> {
   const page = await (await phoneContext(run.browser, run.server.origin)).newPage()
-  await signInOnScreen(page, '13800000001', demoPassword)
+  await signInOnScreen(page, phone, pwd)
   await page.waitForFunction(() => document.querySelector('.loading-overlay--mask') === null)
   await page.getByRole('button', { name: '通讯录', exact: true }).click()
-  await page.getByText('1个朋友', { exact: true }).waitFor()
+  await page.getByText(`${friends}个朋友`, { exact: true }).waitFor()
   return page
 }
 
@@ -82,6 +83,28 @@ describe('the contact list', () => {
     await slide(page, 'C', '#')
     await page.waitForTimeout(300)
     expect(await listScroll(page)).toEqual({ atTop: true, atEnd: false })
+  })
+
+  it('reaches every letter of an address book longer than the screen, revealing the groups up to it', async () => {
+    const names =
+      'Anna Bella Carl Dora Eric Fay Gus Hana Ivan Jade Kim Leo Mia Nora Omar Pia Quinn Rosa Sam Tom Uma Zoe'
+    const owner = newAccount('通讯录主人')
+    await registerOverApi(run.server.origin, owner)
+    const me = await signIn(run.server.origin, owner.phone, owner.pwd)
+    for (const nickname of names.split(' ')) {
+      const account = newAccount(nickname)
+      await registerOverApi(run.server.origin, account)
+      await befriend(run.server.origin, await signIn(run.server.origin, account.phone, account.pwd), me)
+    }
+    const page = await contactTab(owner.phone, owner.pwd, 22)
+    const zoe = page.locator('[id="indexes-Z"]').getByRole('button', { name: 'Zoe', exact: true })
+    expect(await zoe.count()).toBe(0)
+
+    // held on Z and lifted there, as a thumb does
+    await slide(page, 'Z', 'Z')
+    await zoe.waitFor()
+    await expect.poll(() => zoe.evaluate(isBelowTheFold)).toBe(false)
+    await expect.poll(() => listScroll(page)).toEqual({ atTop: false, atEnd: true })
   })
 
   it('reaches the AA contrast, the tab bar aside, and shows the keyboard’s focus on every control', async () => {

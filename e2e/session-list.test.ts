@@ -53,6 +53,18 @@ async function longPress(page: Page, row: Locator): Promise<Locator> {
   return dialog
 }
 
+/** Rests a finger on `row` for `holdMs` and lifts it, as a phone's touch screen reports it. */
+async function touchPress(page: Page, row: Locator, holdMs: number): Promise<void> {
+  const box = await row.boundingBox()
+  if (box === null) throw new Error('the row is not on screen')
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+  await page.waitForTimeout(holdMs)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** The names of the pinned conversations as the device keeps them on disk for user `uid`. */
 const pinnedOnDisk = (page: Page, uid: number) =>
   page.evaluate(
@@ -116,6 +128,15 @@ describe('the conversation list', () => {
       await launchMaskGone(page)
       expect(await listed(page)).toEqual(['演示用户二', '周末爬山'])
 
+      // the click that ends a touch held past the long press lands on the dialog just opened under the finger
+      for (const holdMs of [700, 1500]) {
+        await touchPress(page, friendRow, holdMs)
+        await page.waitForTimeout(300)
+        expect(await page.getByRole('dialog').count()).toBe(1)
+        // a tap of its own beside the box still closes it
+        await page.touchscreen.tap(20, 800)
+        await page.getByRole('dialog').waitFor({ state: 'detached' })
+      }
       const actions = await longPress(page, friendRow)
       expect(await actions.getByRole('button').allInnerTexts()).toEqual(['标为已读', '取消置顶', '删除'])
       await actions.getByRole('button', { name: '标为已读' }).click()

@@ -8,7 +8,7 @@ import { createWebClipboard } from '../platform/web/clipboard'
 import { createWebAudioRecorder } from '../platform/web/audio-recorder'
 import { createWebDialogs } from '../platform/web/dialogs'
 import { createFetchTransport } from '../platform/web/fetch-transport'
-import { createFetchUploader } from '../platform/web/fetch-uploader'
+import { createXhrUploader } from '../platform/web/xhr-uploader'
 import { createWebImageChooser } from '../platform/web/image-chooser'
 import { createWebImageViewer } from '../platform/web/image-viewer'
 import { shrinkPicture } from '../platform/web/image-compression'
@@ -54,7 +54,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
   const platform: Platform = {
     storage,
     http: createFetchTransport(fetchDeps),
-    uploader: createFetchUploader(fetchDeps),
+    uploader: createXhrUploader({ createRequest: () => new XMLHttpRequest() }),
     timers,
     random: { next: () => Math.random() },
     bus: createEventBus(),

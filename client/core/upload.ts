@@ -22,6 +22,8 @@ export interface UploadOptions<P extends string> extends CallHandlers<ApiReply<U
   name: 'image' | 'file'
   /** extra form fields, sent as given */
   formData?: Record<string, string>
+  /** told the share sent so far, from 0 to 1, as the file goes out */
+  progress?: (sent: number) => void
 }
 
 export interface UploadDeps {
@@ -52,13 +54,14 @@ function parsed(response: UploadResponse | TransportFailure): HttpResponse | Tra
  */
 export function createUpload({ uploader, dialogs, config, expiry }: UploadDeps): Upload {
   return options => {
-    const { url, file, name, formData = {} } = options
+    const { url, file, name, formData = {}, progress } = options
     const request = {
       url: config.baseUrl + url,
       file,
       name,
       formData: { ...formData },
       timeout: uploadTimeout,
+      onProgress: progress,
     }
     const label = `upload: ${url}`
     deliver(label, sent(() => uploader.upload(request)).then(parsed), options, dialogs, reply =>

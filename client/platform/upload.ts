@@ -16,6 +16,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   /** ms */
   timeout: number
+  /** told the share of the request sent so far, from 0 to 1, as it goes out */
+  onProgress?: (sent: number) => void
 }
 
 export interface UploadResponse {

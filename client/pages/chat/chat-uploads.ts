@@ -5,6 +5,7 @@ import type { Upload } from '../../core/upload'
 import { sendFailedText } from '../../engine/sending'
 import type { LoadingHandle, Dialogs } from '../../platform/ui'
 import type { FileRef } from '../../platform/upload'
+import type { PictureUploadHandlers } from './picture-queue'
 
 export const sendingText = '发送中...'
 
@@ -26,7 +27,8 @@ function uploadedUrl(reply: { code: number; data: unknown }): string | null {
 
 /**
  * The chat's uploads of pictures and voice clips. "发送中..." stays up while
- * any of them is under way; each that fails says "发送失败".
+ * any voice clip is under way (a picture shows its own progress); each
+ * upload that fails says "发送失败".
  */
 export function createChatUploads(deps: ChatUploadDeps) {
   const { upload, dialogs, storage } = deps
@@ -52,42 +54,50 @@ export function createChatUploads(deps: ChatUploadDeps) {
   function send(
     target: { url: 'api/upload_file/image' | 'api/upload_file/upload'; name: 'image' | 'file'; cid: Id },
     file: FileRef,
-    sent: (url: string) => void,
     refused: (reply: { code: number; msg: string }) => string,
+    handlers: { settled: (url: string | null) => void; progress?: (sent: number) => void },
   ) {
-    begin()
+    let url: string | null = null
     upload({
       url: target.url,
       file,
       name: target.name,
       formData: identity(target.cid),
       silent: true,
+      progress: handlers.progress,
       success: reply => {
-        const url = uploadedUrl(reply)
-        if (url === null) return failed(refused(reply))
-        if (deps.alive()) sent(url)
+        url = uploadedUrl(reply)
+        if (url === null) failed(refused(reply))
       },
       fail: () => failed(sendFailedText),
-      complete: end,
+      // a closed screen sends nothing, but still takes its indicator down
+      complete: () => handlers.settled(deps.alive() ? url : null),
     })
   }
 
   return {
-    /** uploads a chat picture; `sent` gets its address */
-    image: (file: FileRef, sent: (url: string) => void) =>
+    /** uploads a chat picture, telling `handlers` of its progress and its address (null when it failed) */
+    image: (file: FileRef, handlers: PictureUploadHandlers) =>
       send(
         { url: 'api/upload_file/image', name: 'image', cid: deps.profileId() },
         file,
-        sent,
         () => sendFailedText,
+        handlers,
       ),
     /** uploads a voice clip, whose refusal says its code and message; `sent` gets its address */
-    voice: (file: FileRef, sent: (url: string) => void) =>
+    voice: (file: FileRef, sent: (url: string) => void) => {
+      begin()
       send(
         { url: 'api/upload_file/upload', name: 'file', cid: deps.cid() },
         file,
-        sent,
         reply => `${sendFailedText}${reply.code}${reply.msg}`,
-      ),
+        {
+          settled: url => {
+            end()
+            if (url !== null) sent(url)
+          },
+        },
+      )
+    },
   }
 }

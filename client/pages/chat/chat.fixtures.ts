@@ -72,9 +72,10 @@ export const friendReply = (fields: Record<string, unknown> = {}): MemoryAnswer 
 
 export const refusedCheck = (msg = '该用户不存在') => codeReply(404, msg)
 
-/** An upload's reply text. */
-export const uploaded = (url: string): UploadAnswer => ({
+/** An upload's reply text, coming at once or `delay` ms later. */
+export const uploaded = (url: string, delay?: number): UploadAnswer => ({
   text: JSON.stringify({ code: 200, msg: '', data: { url } }),
+  delay,
 })
 
 /** The friend's cached messages 1 to `count`, as the history key keeps them. */

@@ -138,6 +138,17 @@ describe('createChatScreen: sending text', () => {
     expect(chat.store.sessionList[0]).toMatchObject({ id: 8, draft: 0, data: '你好😀' })
   })
 
+  it('sends the text the button was pressed on, and keeps what was typed while the check ran', async () => {
+    const chat = await opened(openChat())
+    chat.screen.composer.msg = '说错了'
+    chat.screen.send()
+    chat.screen.composer.msg = '这句留着'
+    await chat.settle()
+
+    expect(stored(chat).map(sent => sent.data)).toEqual(['说错了'])
+    expect(chat.screen.composer.msg).toBe('这句留着')
+  })
+
   it.each<[string, MemoryAnswer, string]>([
     ['not friends', friendReply({ is_del: 1 }), notFriendText],
     ['blacklisted', friendReply({ blacked: 1 }), blackedText],
@@ -268,6 +279,55 @@ describe('createChatScreen: pictures', () => {
     ])
     expect(stored(chat).map(sent => sent.data)).toEqual(['/uploads/a.png', '/uploads/b.png'])
     expect(chat.platform.dialogs.loading).toBeNull()
+  })
+
+  it('posts the pictures of one pick in the order picked, each shown with its progress until its turn', async () => {
+    const chat = await opened(openChat())
+    const delays: Record<string, number> = { 'a.png': 400, 'b.png': 100, 'd.png': 300 }
+    chat.platform.uploader.answer('api/upload_file/image', request =>
+      request.file.name === 'c.png'
+        ? { text: JSON.stringify({ code: 500, msg: '', data: null }), delay: 200 }
+        : uploaded(`/uploads/${request.file.name}`, delays[request.file.name]),
+    )
+    const picked = [
+      fixtureImage('a.png'),
+      fixtureImage('b.png'),
+      fixtureImage('c.png'),
+      fixtureImage('d.png'),
+    ]
+    chat.platform.imageChooser.answerNext(picked)
+    chat.screen.chooseImage()
+    await chat.settle()
+    const pending = () => chat.screen.pendingPictures.value.map(({ path, progress }) => [path, progress])
+    expect(pending()).toEqual(picked.map(file => [file.path, 0]))
+    // the placeholders stand for the wait: nothing blocks the screen
+    expect(chat.platform.dialogs.loading).toBeNull()
+
+    chat.platform.timers.advance(150)
+    await chat.settle()
+    expect(pending()).toEqual([
+      [picked[0]?.path, 0],
+      [picked[1]?.path, 1],
+      [picked[2]?.path, 0.5],
+      [picked[3]?.path, 0.5],
+    ])
+    expect(stored(chat)).toEqual([])
+
+    chat.platform.timers.advance(250)
+    await chat.settle()
+    // the refused one says so and leaves its place to the next
+    expect(toasts(chat)).toEqual(['发送失败'])
+    expect(stored(chat).map(sent => sent.data)).toEqual([
+      '/uploads/a.png',
+      '/uploads/b.png',
+      '/uploads/d.png',
+    ])
+    expect(chat.screen.msgList.value.map(row => row.data)).toEqual([
+      '/uploads/a.png',
+      '/uploads/b.png',
+      '/uploads/d.png',
+    ])
+    expect(pending()).toEqual([])
   })
 
   it('takes one photo with the camera', async () => {

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createComposer, panelHeight } from './composer'
+import { createFakeClock } from '../../platform/memory/timers'
+import { createComposer, keyboardWaitMs, panelHeight } from './composer'
 
 function setUp(phoneType = 'android', safeAreaTop = 44) {
   const heard: string[] = []
+  const clock = createFakeClock()
   const composer = createComposer({
+    timers: clock,
     phoneType: () => phoneType,
     safeAreaTop: () => safeAreaTop,
     keyboard: { hide: () => heard.push('keyboard hidden') },
@@ -11,7 +14,7 @@ function setUp(phoneType = 'android', safeAreaTop = 44) {
     scrollNearBottom: height => heard.push(`near the end for ${height}`),
     saveDraft: () => heard.push('draft saved'),
   })
-  return { composer, state: composer.state, heard }
+  return { composer, state: composer.state, heard, clock }
 }
 
 const panels = ({ emojiIcon, toolMore, srcollHeight2, focus, voice }: ReturnType<typeof setUp>['state']) => ({
@@ -113,5 +116,55 @@ describe('createComposer: the keyboard', () => {
     composer.keyboardheightchange(0)
 
     expect(state.srcollHeight2).toBe(panelHeight)
+  })
+})
+
+describe('createComposer: the room a panel leaves to the keyboard', () => {
+  const fromEmoji = (composer: ReturnType<typeof setUp>['composer']) => composer.switchKeyboard()
+  const fromTools = (composer: ReturnType<typeof setUp>['composer']) => composer.btnMore()
+
+  it.each([
+    ['the emoji panel, android', fromEmoji, 'android'],
+    ['the tool panel, android', fromTools, 'android'],
+    ['the emoji panel, ios', fromEmoji, 'ios'],
+    ['the tool panel, ios', fromTools, 'ios'],
+  ])('collapses after %s when the text field takes the focus and no keyboard comes', (_, open, phoneType) => {
+    const { composer, state, clock } = setUp(phoneType)
+    open(composer)
+    composer.inputFocus()
+    clock.advance(keyboardWaitMs - 1)
+    expect(state.srcollHeight2).toBe(panelHeight)
+
+    clock.advance(1)
+    expect(state.srcollHeight2).toBe(0)
+  })
+
+  it('gives the room to a keyboard that comes, and a late wait takes nothing from it', () => {
+    const { composer, state, clock } = setUp('android')
+    composer.switchKeyboard()
+    composer.inputFocus()
+    composer.keyboardheightchange(300)
+    clock.advance(keyboardWaitMs)
+
+    expect(state.srcollHeight2).toBe(300)
+  })
+
+  it('keeps the room of a panel opened again while the keyboard was awaited', () => {
+    const { composer, state, clock } = setUp('android')
+    composer.btnMore()
+    composer.inputFocus()
+    composer.switchKeyboard()
+    clock.advance(keyboardWaitMs)
+
+    expect(state.srcollHeight2).toBe(panelHeight)
+  })
+
+  it('waits no more once disposed', () => {
+    const { composer, clock } = setUp()
+    composer.switchKeyboard()
+    composer.inputFocus()
+    composer.dispose()
+
+    expect(clock.hasPending()).toBe(false)
   })
 })

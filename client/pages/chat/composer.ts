@@ -1,9 +1,13 @@
 import { reactive } from 'vue'
+import type { TimerHandle, Timers } from '../../platform/timers'
 
 /** The height of the emoji and tool panels, in px. */
 export const panelHeight = 230
+/** How long a panel's room waits for the keyboard after the text field takes the focus, in ms. */
+export const keyboardWaitMs = 500
 
 export interface ComposerDeps {
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   /** the stored platform name: Android lifts the page for the keyboard itself */
   phoneType: () => string
   /** the top safe-area inset, px */
@@ -32,8 +36,21 @@ export function createComposer(deps: ComposerDeps) {
     /** px under the tool bar: the keyboard or a panel */
     srcollHeight2: 0,
   })
+  /** the keyboard's height as last reported, px */
+  let keyboardHeight = 0
+  let keyboardWait: TimerHandle | undefined
+
+  const stopWaiting = () => {
+    deps.timers.clearTimeout(keyboardWait)
+    keyboardWait = undefined
+  }
+
+  /** the room under the tool bar for a keyboard of `height` px with no panel open */
+  const keyboardRoom = (height: number) =>
+    deps.phoneType() === 'android' || height <= 100 ? height : height - (deps.safeAreaTop() - 13)
 
   function hideKey() {
+    stopWaiting()
     deps.keyboard.hide()
     state.focus = false
     state.emojiIcon = false
@@ -49,6 +66,13 @@ export function createComposer(deps: ComposerDeps) {
       state.emojiIcon = false
       state.toolMore = false
       deps.scrollBottom()
+      // A panel's room stays for the keyboard that replaces it, and goes when none comes: a browser
+      // without an on-screen keyboard, a picker opened from the tool panel.
+      stopWaiting()
+      keyboardWait = deps.timers.setTimeout(() => {
+        keyboardWait = undefined
+        state.srcollHeight2 = keyboardRoom(keyboardHeight)
+      }, keyboardWaitMs)
     },
     /** the text field gave the focus up; a later request must be seen as new */
     inputBlur: () => {
@@ -60,6 +84,7 @@ export function createComposer(deps: ComposerDeps) {
       else state.focus = true
     },
     switchKeyboard: () => {
+      stopWaiting()
       if (state.emojiIcon) {
         state.emojiIcon = false
         state.focus = true
@@ -72,26 +97,23 @@ export function createComposer(deps: ComposerDeps) {
       state.toolMore = !state.emojiIcon
     },
     btnMore: () => {
+      stopWaiting()
       state.srcollHeight2 = panelHeight
       state.toolMore = !state.toolMore
       state.emojiIcon = !state.toolMore
       deps.saveDraft()
     },
     keyboardheightchange: (height: number) => {
+      stopWaiting()
+      keyboardHeight = height
       // the keyboard closes behind a panel that was opened from the text field: the panel keeps its room
       const panelOpen = height === 0 && (state.emojiIcon || state.toolMore)
-      if (deps.phoneType() === 'android') {
-        state.srcollHeight2 = panelOpen ? panelHeight : height
-        deps.scrollNearBottom(height)
-        return
-      }
-      state.srcollHeight2 = panelOpen
-        ? panelHeight
-        : height > 100
-          ? height - (deps.safeAreaTop() - 13)
-          : height
-      deps.scrollBottom()
+      state.srcollHeight2 = panelOpen ? panelHeight : keyboardRoom(height)
+      if (deps.phoneType() === 'android') deps.scrollNearBottom(height)
+      else deps.scrollBottom()
     },
+    /** stops the wait for the keyboard */
+    dispose: stopWaiting,
   }
 }
 

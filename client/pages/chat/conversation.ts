@@ -19,6 +19,7 @@ import { listWithDraft } from './draft'
 import { emojiList, emojiPages, withoutLastCharacter } from './emoji'
 import { createListScroll } from './list-scroll'
 import { listFromHistory, storedRecords } from './message-list'
+import { createPictureQueue } from './picture-queue'
 import { createVoiceRecording } from './recording'
 import type { WriteCheck } from './write-check'
 
@@ -121,7 +122,12 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     if (next !== null) store.onUpdateSessionList(next)
   }
 
-  const { state: composerState, ...composer } = createComposer({
+  const {
+    state: composerState,
+    dispose: stopComposer,
+    ...composer
+  } = createComposer({
+    timers,
     phoneType: () => storage.read(storageKeys.phone_type),
     safeAreaTop: () => store.safeAreaInsets_top,
     keyboard: platform.keyboard,
@@ -164,16 +170,26 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
   ]
   const openChat = () => common.createChatObject({ ...session })
 
+  const pictureQueue = createPictureQueue({
+    upload: uploads.image,
+    post: url => outgoing.post('image', url),
+    alive: () => alive,
+  })
   const { dispose: releasePictures, ...pictures } = createChatPictures({
     imageChooser: platform.imageChooser,
     beforeChoosing: composer.inputFocus,
-    send: file => uploads.image(file, url => outgoing.post('image', url)),
+    send: file => {
+      pictureQueue.add(file)
+      scroll.scrollBottom()
+    },
     alive: () => alive,
   })
 
   return {
     view,
     msgList,
+    /** the pictures on their way, in the order they will be sent */
+    pendingPictures: pictureQueue.pending,
     cardName,
     scrollIntoID: scroll.scrollIntoID,
     composer: composerState,
@@ -217,17 +233,19 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
       alive = false
       timers.clearTimeout(emojiTimer)
       stopKeyboard?.()
+      stopComposer()
       stopRecording()
       releasePictures()
     },
     send: () => {
       if (composerState.msg === '' || !view.sendBtn) return
       view.sendBtn = false
+      const message = composerState.msg
       void mayWrite().then(outcome => {
         view.sendBtn = true
         if (outcome !== 'pass') return
-        const message = composerState.msg
-        composerState.msg = ''
+        // what was typed while the check ran is the next message, not this one
+        if (composerState.msg === message) composerState.msg = ''
         outgoing.post('text', message)
         draft()
       })

@@ -235,18 +235,23 @@ describe('the index bar', () => {
     expect(showsIndexBar(position)).toBe(visible)
   })
 
-  it('jumps only to a group that is shown', async () => {
+  it('reveals the groups up to the letter chosen before it jumps, and jumps nowhere for a letter without friends', async () => {
     const { screen, serverFriends } = setup()
-    await serverFriends([friend(12, '张三'), friend(13, '李四'), friend(14, '123')])
-    screen.reachEnd()
+    await serverFriends([friend(12, '张三'), friend(13, '李四'), friend(14, '123'), friend(15, '阿宝')])
+    expect(shown(screen).map(([letter]) => letter)).toEqual(['A'])
 
     expect(screen.jump('Z')).toBe('indexes-Z')
     expect(screen.listCurID.value).toBe('Z')
-    // not revealed yet, then no friend under the letter at all
-    expect([screen.jump('#'), screen.jump('B')]).toEqual([null, null])
+    expect(shown(screen).map(([letter]) => letter)).toEqual(['A', 'L', 'Z'])
+    // a letter before those revealed takes nothing back
+    expect(screen.jump('L')).toBe('indexes-L')
+    expect(shown(screen).map(([letter]) => letter)).toEqual(['A', 'L', 'Z'])
+
+    expect(screen.jump('B')).toBeNull()
     expect(screen.listCurID.value).toBe('B')
-    screen.reachEnd()
+    expect(shown(screen).map(([letter]) => letter)).toEqual(['A', 'L', 'Z'])
     expect(screen.jump('#')).toBe('indexes-#')
+    expect(screen.page.value).toBe(4)
   })
 })
 

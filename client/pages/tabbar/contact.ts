@@ -97,8 +97,8 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
 
   const picture = (address: string) => avatarSource(address, source => store.utils.getImageCache(source))
   const tempList = computed(() => store.friendListLetterSort.slice(0, page.value))
-  // a letter whose group is not revealed yet scrolls nowhere
-  const { listCurID, jump } = createLetterJump(() => tempList.value)
+  const letterJump = createLetterJump(() => tempList.value)
+  const { listCurID } = letterJump
   const sections = computed<LetterSection[]>(() =>
     tempList.value.map(group => ({
       letter: group.letter,
@@ -175,8 +175,16 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
       page.value += 1
       return true
     },
-    /** the index bar chose `letter`: the id of the group to scroll to, or null when it is not shown */
-    jump,
+    /**
+     * The index bar chose `letter`: the groups up to its own are revealed, so that every letter
+     * reaches its friends; answers the id of the group to scroll to once drawn, or null when no
+     * friend is listed under the letter.
+     */
+    jump(letter: string): string | null {
+      const at = store.friendListLetterSort.findIndex(group => group.letter === letter)
+      if (at >= page.value) page.value = at + 1
+      return letterJump.jump(letter)
+    },
     /** looks the person up again and opens their card; a tap while a lookup is under way does nothing */
     openPerson({ id, position }: PersonRow) {
       if (lookingUp) return

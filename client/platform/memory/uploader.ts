@@ -2,8 +2,11 @@ import type { TransportFailure } from '../http'
 import type { Timers } from '../timers'
 import type { UploadRequest, UploadResponse, Uploader } from '../upload'
 
-/** How the scripted server answers one upload: reply text with any status, no connection, or silence until the time-out. */
-export type UploadAnswer = { status?: number; text: string } | 'unreachable' | 'timeout'
+/**
+ * How the scripted server answers one upload: reply text with any status,
+ * at once or `delay` ms later, no connection, or silence until the time-out.
+ */
+export type UploadAnswer = { status?: number; text: string; delay?: number } | 'unreachable' | 'timeout'
 
 /** One upload the app made. */
 export interface UploadCall {
@@ -48,10 +51,19 @@ export function createMemoryUploader({ timers, baseUrl }: MemoryUploaderOptions)
           timers.setTimeout(() => resolve({ ok: false, reason }), request.timeout)
         })
       }
-      return Promise.resolve<UploadResponse>({
-        ok: true,
-        statusCode: answer.status ?? 200,
-        data: answer.text,
+      const reply: UploadResponse = { ok: true, statusCode: answer.status ?? 200, data: answer.text }
+      const delay = answer.delay ?? 0
+      if (delay === 0) {
+        request.onProgress?.(1)
+        return Promise.resolve(reply)
+      }
+      // a slow upload is half sent half way through its delay
+      timers.setTimeout(() => request.onProgress?.(0.5), delay / 2)
+      return new Promise<UploadResponse>(resolve => {
+        timers.setTimeout(() => {
+          request.onProgress?.(1)
+          resolve(reply)
+        }, delay)
       })
     },
   }

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 import { findChromium } from '../../scripts/find-chromium'
 import { signInByPassword } from './screen'
 
@@ -20,14 +26,19 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   })
 }
 
-/** A phone-sized context: one context is one user. */
-export function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
+/** A phone-sized context: one context is one user; `extra` options are added (an audit's `bypassCSP`). */
+export function phoneContext(
+  browser: Browser,
+  origin: string,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL: origin,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     hasTouch: true,
+    ...extra,
   })
 }
 

@@ -5,6 +5,7 @@ import 'vant/es/toast/style'
 import type { OverlayHistory } from '../overlay-history'
 import type { Dialogs, ModalResult, ToastOptions } from '../ui'
 import type { LoadingState } from './loading'
+import { namePopups } from './popup-names'
 
 /** The Vant calls the dialogs make, replaceable in tests. */
 export interface VantPopups {
@@ -47,6 +48,7 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
         teleport: column() ?? 'body',
         wordBreak: 'break-word',
       })
+      void namePopups(column() ?? document.body)
     },
     showLoading: options => loading.show(options),
     hideLoading: handle => loading.hide(handle),
@@ -68,23 +70,23 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
           popups.closeDialog()
           cancel()
         })
-        popups
-          .showDialog({
-            title: options.title ?? '提示',
-            message: options.content,
-            showCancelButton: options.showCancel ?? true,
-            cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonText: options.confirmText ?? '确定',
-            allowHtml: false,
-            // the overlay history closes it: Vant's own would close it on the history's every step
-            closeOnPopstate: false,
-            closeOnClickOverlay: false,
-            teleport: column() ?? 'body',
-          })
-          .then(
-            action => answer(action === 'confirm'),
-            () => cancel(),
-          )
+        const shown = popups.showDialog({
+          title: options.title ?? '提示',
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+          allowHtml: false,
+          // the overlay history closes it: Vant's own would close it on the history's every step
+          closeOnPopstate: false,
+          closeOnClickOverlay: false,
+          teleport: column() ?? 'body',
+        })
+        void namePopups(column() ?? document.body)
+        shown.then(
+          action => answer(action === 'confirm'),
+          () => cancel(),
+        )
       })
     },
   }

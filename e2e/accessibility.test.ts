@@ -5,7 +5,7 @@ import { seriousViolations, type AxeExemption } from './support/axe-audit'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 import { text } from './support/screen'
-import { signIn } from './support/talk'
+import { postApi, signIn } from './support/talk'
 
 const demoPassword = 'demo-pass-7'
 const run = serverAndBrowser({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword })
@@ -107,6 +107,48 @@ describe('every screen, audited by axe-core', () => {
     await page.getByRole('button', { name: '资料设置', exact: true }).click()
     await page.waitForURL('**/pages/contact/more**')
     found.push(...(await audit(page, 'friend settings')))
+    expect(found).toEqual([])
+  })
+
+  it('has none on a group’s screens, its pickers and the chat’s panels', async () => {
+    const { origin } = run.server
+    const [alice, bob] = await Promise.all([
+      signIn(origin, alicePhone, demoPassword),
+      signIn(origin, bobPhone, demoPassword),
+    ])
+    const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
+      token: alice.token,
+      owner_id: alice.uid,
+      name: '周末爬山',
+      description: '群描述',
+    })
+    const id = (made.data as { id: number }).id
+    await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
+      token: alice.token,
+      addUsersId: `${bob.uid},`,
+      groupId: id,
+    })
+    const page = await auditedPhone()
+    await signInOnScreen(page, alicePhone, demoPassword)
+    const found: string[] = []
+    for (const [route, query] of [
+      ['pages/group/chatGroup', { id, name: '周末爬山' }],
+      ['pages/group/groupInfo', { id }],
+      ['pages/group/groupUser', { id }],
+      ['pages/group/invitation', { id, type: 1 }],
+      ['pages/group/invitation', { id, type: 2 }],
+      ['pages/contact/sendCard', { to_id: id, type: 'group' }],
+      ['pages/chat/transfer', { to_id: bob.uid, avatar: '', name: bob.nickname }],
+    ] as const) {
+      await page.goto(buildUrl(route, query))
+      await page.waitForLoadState('networkidle')
+      found.push(...(await audit(page, route)))
+    }
+    await page.goto(buildUrl('pages/chat/chat', { id: bob.uid, name: bob.nickname }))
+    for (const panel of ['表情', '更多功能']) {
+      await page.getByRole('button', { name: panel, exact: true }).click()
+      found.push(...(await audit(page, `chat, ${panel}`)))
+    }
     expect(found).toEqual([])
   })
 })

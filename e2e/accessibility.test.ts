@@ -27,7 +27,8 @@ async function auditedPhone(): Promise<Page> {
 }
 
 /** Waits until nothing moves: a dialog or a toast audited halfway through its fade would show false contrasts. */
-const settled = (page: Page) => page.waitForTimeout(400)
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every(animation => animation.playState !== 'running'))
 
 async function audit(page: Page, screen: string): Promise<string[]> {
   await settled(page)

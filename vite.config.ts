@@ -11,7 +11,8 @@ const vantIconsDrawn = new Set(['arrow', 'success', 'fail', 'clear'])
  * each of its hundreds of glyphs, all of it render-blocking on the first screen. Only the glyphs of
  * `vantIconsDrawn` are kept (a screen that draws another Vant icon adds its name there), and a build turns the
  * font into a file of its own, which the browser fetches the first time an icon is drawn. The copy on a
- * third-party CDN that the stylesheet names beside it goes: the app never fetches from there.
+ * third-party CDN that the stylesheet names beside it goes: the app never fetches from there. The font swaps in
+ * when it comes (`font-display: swap`), so that no text waits for it.
  */
 const vantIconsOnDemand: Plugin = {
   name: 'tavik-vant-icons-on-demand',
@@ -22,6 +23,7 @@ const vantIconsOnDemand: Plugin = {
         vantIconsDrawn.has(name) ? rule : '',
       )
       .replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/, '')
+      .replace(/(@font-face\{[^}]*font-display:)auto/, '$1swap')
     // The dev server has no emitted files: there the font stays embedded.
     if (this.environment.mode !== 'build') return css
     const embedded = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(css)

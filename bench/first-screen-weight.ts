@@ -1,8 +1,10 @@
-// Prints the gzipped weight of the JavaScript and the CSS a first visit loads, against their budgets.
+// Prints the gzipped weight of the JavaScript and the CSS a first visit loads, against their budgets, and of the
+// JavaScript Chromium fetches from the start, signed in, until the contacts tab is drawn.
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { clientDistDir, ensureClientBuilt } from '../server/serving/client-build'
+import { scriptsUntilContacts } from './support/contacts-tab-weight'
 
 interface ManifestChunk {
   file: string
@@ -23,7 +25,7 @@ const onDemand = [
   /node_modules\/@breezystack\/lamejs\//,
 ]
 const firstScreens = ['pages/index/login.vue', 'pages/tabbar/session.vue']
-const budgetKb = { firstScreens: 120, all: 150, firstScreensCss: 12 }
+const budgetKb = { firstScreens: 120, all: 150, firstScreensCss: 12, untilContacts: 120 }
 
 await ensureClientBuilt(root, line => console.log(line))
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Record<
@@ -76,3 +78,11 @@ const line = (label: string, kb: number, budget: number) =>
 line('login and conversation list', first, budgetKb.firstScreens)
 line('all JavaScript but on-demand libraries', all, budgetKb.all)
 line('CSS of login and conversation list', gzippedCssKb(firstClosure), budgetKb.firstScreensCss)
+
+const untilContacts = await scriptsUntilContacts()
+if (typeof untilContacts === 'string')
+  console.log(`JavaScript until the contacts tab: not measured, ${untilContacts}`)
+else {
+  const kb = untilContacts.reduce((bytes, address) => bytes + gzippedBytes(address.slice(1)), 0) / 1024
+  line('JavaScript until the contacts tab, signed in', kb, budgetKb.untilContacts)
+}

@@ -77,7 +77,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
 
   registerHostCheck(app, hostRulesFor(settings, deps.interfaceAddresses))
-  void app.register(fastifyCompress, { global: true })
+  // Replies of 1 KB and more go out compressed. The plugin hooks each route as it is declared, so the routes are
+  // declared in a scope registered after it.
+  void app.register(fastifyCompress, { global: true, threshold: 1024 })
   registerErrorReplies(app)
   registerNoStore(app)
   registerOriginCheck(app, settings.allowedOrigins)
@@ -85,22 +87,25 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   const realtime = deps.realtime ?? createRealtime(ctx.repos, deps.clock, deps.settings.sockets)
   const client = deps.client ? serveClient(app, { ...deps.client, tls: Boolean(tls) }) : null
-  smsgRoutes(app, ctx)
-  memberRoutes(app, ctx, realtime.relay, client?.version ?? '')
-  cmChatUserRoutes(app, realtime.broker)
-  cmChatUserLookupRoutes(app, ctx)
-  cmChatFriendsRoutes(app, ctx)
-  cmChatFriendsMakingRoutes(app, ctx)
-  cmChatRecordRoutes(app, ctx, realtime.relay)
-  cmChatRecordFavouriteRoutes(app, ctx)
-  cmChatRoutes(app, ctx)
-  cmChatSearchRoutes(app, ctx)
-  sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
-  cmChatGroupRoutes(app, ctx, realtime.relay)
-  cmChatGroupMemberRoutes(app, ctx, realtime.relay)
-  void app.register(child => uploadFileRoutes(child, ctx))
-  uploadedFileRoutes(app, ctx)
-  robotsRoute(app)
+  void app.register((app, _options, done) => {
+    smsgRoutes(app, ctx)
+    memberRoutes(app, ctx, realtime.relay, client?.version ?? '')
+    cmChatUserRoutes(app, realtime.broker)
+    cmChatUserLookupRoutes(app, ctx)
+    cmChatFriendsRoutes(app, ctx)
+    cmChatFriendsMakingRoutes(app, ctx)
+    cmChatRecordRoutes(app, ctx, realtime.relay)
+    cmChatRecordFavouriteRoutes(app, ctx)
+    cmChatRoutes(app, ctx)
+    cmChatSearchRoutes(app, ctx)
+    sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
+    cmChatGroupRoutes(app, ctx, realtime.relay)
+    cmChatGroupMemberRoutes(app, ctx, realtime.relay)
+    void app.register(child => uploadFileRoutes(child, ctx))
+    uploadedFileRoutes(app, ctx)
+    robotsRoute(app)
+    done()
+  })
   registerNotFound(app, client?.sendPage ?? null)
 
   return app

@@ -40,7 +40,7 @@ const marks = { start: 'burst-start', end: 'burst-end' }
 const database = { name: 'tavik', store: 'keyval' }
 
 /** Writes `values` into the app's database before the app first reads it. */
-function seedDatabase(page: Page, values: Record<string, unknown>): Promise<void> {
+export function seedDatabase(page: Page, values: Record<string, unknown>): Promise<void> {
   return page.evaluate(
     ({ name, store, values }) =>
       new Promise<void>((resolve, reject) => {

@@ -1,8 +1,3 @@
-import type { pinyin } from 'pinyin-pro'
-
-/** pinyin-pro's conversion, handed in once it has been loaded. */
-export type Pinyin = typeof pinyin
-
 /** The records of one initial, in display order. */
 export interface LetterGroup<T> {
   /** "A" to "Z", or "#" for names that start with no letter */
@@ -16,12 +11,21 @@ export interface NamedRecord {
   petName?: string
 }
 
+/** How names are filed and ordered: by the browser's collation, or by pinyin-pro where it has none. */
+export interface NameOrder {
+  /** the initial a name (trimmed, NFKC-folded) is filed under: "A" to "Z", or "#" */
+  letterOf(name: string): string
+  /** orders two names of one letter, syllable by syllable: negative when `a` goes first */
+  compare(a: string, b: string): number
+}
+
 /** Every letter a group may have, in the order groups are listed: "A" to "Z", then "#". */
 export const initialLetters: readonly string[] = [
   ...Array.from({ length: 26 }, (_, index) => String.fromCharCode(65 + index)),
   '#',
 ]
-const han = /\p{Script=Han}/u
+/** Chinese characters, which are filed by their reading. */
+export const han = /\p{Script=Han}/u
 const capital = /^[A-Z]$/
 // Spaces and invisible marks (zero-width space, direction marks) a pasted name may start with.
 const leadingBlank = /^[\s\p{Cf}]+/u
@@ -44,52 +48,42 @@ export function listedName(record: NamedRecord): string {
   return record.petName || record.nickname || ''
 }
 
-interface Sortable<T> {
-  record: T
-  name: string
-  letter: string
-  /** the name's full pinyin, lower case, tones dropped */
-  spelling: string
-}
-
-function sortableOf<T extends NamedRecord>(record: T, toPinyin: Pinyin): Sortable<T> {
-  const name = listedName(record).replace(leadingBlank, '').trimEnd()
-  // Full-width letters and digits ("Ａｌｉｃｅ", "１２３") are filed and sorted as their plain forms;
-  // only the sorting sees the folded name, the record keeps what the user typed.
-  const folded = name.normalize('NFKC')
-  // Surname mode on the whole name, so a surname such as 曾 reads "zeng", not "ceng".
-  const syllables = toPinyin(folded, { surname: 'head', toneType: 'none', type: 'array', v: true })
-  const point = folded.codePointAt(0)
-  const first = point === undefined ? '' : String.fromCodePoint(point)
-  const head = han.test(first) ? (syllables[0] ?? '') : first
+/** The capital a written letter (`É`, `ø`, `ａ`) is filed under, or "#" for anything else. */
+export function letterOfLatin(first: string): string {
   // Letters with marks ("É") count as their plain letter.
-  const plain = (head.normalize('NFKD').replace(/\p{M}/gu, '')[0] ?? '').toLowerCase()
+  const plain = (first.normalize('NFKD').replace(/\p{M}/gu, '')[0] ?? '').toLowerCase()
   const letter = (strokedLetters[plain] ?? plain).toUpperCase()
-  return {
-    record,
-    name,
-    letter: capital.test(letter) ? letter : '#',
-    spelling: syllables.join('').toLowerCase(),
-  }
+  return capital.test(letter) ? letter : '#'
 }
 
-function compare(a: string, b: string): number {
+/** The first character of `name`, whole even outside the BMP. */
+export function firstOf(name: string): string {
+  const point = name.codePointAt(0)
+  return point === undefined ? '' : String.fromCodePoint(point)
+}
+
+function compareCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0
 }
 
 /**
  * Groups `records` by the initial of their listed name: A to Z in order,
  * then "#" for names that start with a digit, a symbol, an emoji or nothing.
- * Inside a group, records go by the name's pinyin, then by the name itself.
+ * Inside a group, records go by `order`, then by the name itself.
  * The groups hold the very record objects passed in.
  */
 export function groupByInitial<T extends NamedRecord>(
   records: readonly T[],
-  toPinyin: Pinyin,
+  order: NameOrder,
 ): LetterGroup<T>[] {
-  const described = records
-    .map(record => sortableOf(record, toPinyin))
-    .sort((a, b) => compare(a.spelling, b.spelling) || compare(a.name, b.name))
+  const described = records.map(record => {
+    const name = listedName(record).replace(leadingBlank, '').trimEnd()
+    // Full-width letters and digits ("Ａｌｉｃｅ", "１２３") are filed and sorted as their plain forms;
+    // only the sorting sees the folded name, the record keeps what the user typed.
+    const folded = name.normalize('NFKC')
+    return { record, name, folded, letter: order.letterOf(folded) }
+  })
+  described.sort((a, b) => order.compare(a.folded, b.folded) || compareCodes(a.name, b.name))
   return initialLetters.flatMap(letter => {
     const data = described.filter(item => item.letter === letter).map(item => item.record)
     return data.length > 0 ? [{ letter, data }] : []

@@ -11,9 +11,20 @@ function setup(deps: Partial<UtilsDeps> = {}) {
 }
 
 describe('createUtils', () => {
-  it('sorts names only once the pinyin data is loaded, loading it once however often ready is called', async () => {
+  it('sorts names by the browser’s collation where there is one, never loading pinyin-pro', async () => {
     const loadPinyin = vi.fn(() => Promise.resolve(pinyin))
     const utils = setup({ loadPinyin })
+    await utils.ready()
+
+    expect(utils.sortFriendList([friend(1, '黄强'), friend(2, '胡斌')])).toEqual([
+      { letter: 'H', data: [friend(2, '胡斌'), friend(1, '黄强')] },
+    ])
+    expect(loadPinyin).not.toHaveBeenCalled()
+  })
+
+  it('sorts names only once the pinyin data is loaded, loading it once however often ready is called', async () => {
+    const loadPinyin = vi.fn(() => Promise.resolve(pinyin))
+    const utils = setup({ collation: null, loadPinyin })
 
     expect(() => utils.sortFriendList([friend(1, '张三')])).toThrow(/ready/)
     expect(loadPinyin).not.toHaveBeenCalled()
@@ -25,7 +36,7 @@ describe('createUtils', () => {
   })
 
   it('loads the real pinyin-pro on demand', async () => {
-    const utils = setup()
+    const utils = setup({ collation: null })
     await utils.ready()
 
     expect(utils.sortFriendList([friend(1, '曾小明')]).map(group => group.letter)).toEqual(['Z'])
@@ -36,7 +47,7 @@ describe('createUtils', () => {
       .fn<() => Promise<typeof pinyin>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(pinyin)
-    const utils = setup({ loadPinyin })
+    const utils = setup({ collation: null, loadPinyin })
 
     await expect(utils.ready()).rejects.toThrow('offline')
     await utils.ready()

@@ -4,12 +4,15 @@ import type { AppConfig } from '../app/config'
 import { formatChatTime } from './chat-time'
 import type { ChatTimeForm } from './chat-time'
 import { groupByInitial } from './initials'
-import type { LetterGroup, NamedRecord, Pinyin } from './initials'
+import type { LetterGroup, NameOrder, NamedRecord } from './initials'
+import { pinyinCollation } from './pinyin-collation'
+import { pinyinSpelling } from './pinyin-spelling'
+import type { Pinyin } from './pinyin-spelling'
 import { resolveUrl } from './server-address'
 
 /** What screens use to turn records into what they show. */
 export interface Utils {
-  /** resolves once the name-sorting data is loaded; safe to call any number of times */
+  /** resolves once names can be sorted: at once with the browser's collation, else once pinyin-pro is loaded */
   ready(): Promise<void>
   /** friends (or members, or service accounts) grouped by initial; only after `ready()` has resolved */
   sortFriendList<T extends NamedRecord>(records: readonly T[]): LetterGroup<T>[]
@@ -26,22 +29,30 @@ export interface UtilsDeps {
   friendList: () => readonly FriendRecord[]
   now: () => number
   config: AppConfig
-  /** loads pinyin-pro; it is large, so it is fetched only when names are first sorted */
+  /** the browser's pinyin collation, null where it has none; found when the utils are made by default */
+  collation?: NameOrder | null
+  /** loads pinyin-pro, for a browser without the collation; it is large, so it is fetched only when needed */
   loadPinyin?: () => Promise<Pinyin>
 }
 
 const loadPinyinPro = () => import('pinyin-pro').then(module => module.pinyin)
 
 /** Builds `utils`. */
-export function createUtils({ friendList, now, config, loadPinyin = loadPinyinPro }: UtilsDeps): Utils {
-  let toPinyin: Pinyin | undefined
-  let loading: Promise<void> | undefined
+export function createUtils({
+  friendList,
+  now,
+  config,
+  collation = pinyinCollation(),
+  loadPinyin = loadPinyinPro,
+}: UtilsDeps): Utils {
+  let order = collation ?? undefined
+  let loading: Promise<void> | undefined = order ? Promise.resolve() : undefined
 
   return {
     ready() {
       loading ??= loadPinyin().then(
         loaded => {
-          toPinyin = loaded
+          order = pinyinSpelling(loaded)
         },
         (error: unknown) => {
           // Let a later call try again, e.g. once the network is back.
@@ -52,8 +63,8 @@ export function createUtils({ friendList, now, config, loadPinyin = loadPinyinPr
       return loading
     },
     sortFriendList(records) {
-      if (!toPinyin) throw new Error('utils.sortFriendList: await utils.ready() first')
-      return groupByInitial(records, toPinyin)
+      if (!order) throw new Error('utils.sortFriendList: await utils.ready() first')
+      return groupByInitial(records, order)
     },
     getNickName(id, fallback) {
       const friend = friendList().find(record => sameId(record.id, id))

@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core'
 import { findChromium } from '../../scripts/find-chromium'
 import { signInByPassword } from './screen'
 
@@ -33,9 +39,13 @@ export const phone = {
   hasTouch: true,
 }
 
-/** A phone-sized context: one context is one user. */
-export function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL: origin, ...phone })
+/** A phone-sized context: one context is one user; `extra` options are added (an audit's `bypassCSP`). */
+export function phoneContext(
+  browser: Browser,
+  origin: string,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: origin, ...phone, ...extra })
 }
 
 /**

@@ -22,7 +22,8 @@ async function sizeOnDisk(file: string): Promise<number | null> {
  * HTTP status: an address that names no file is a 404 for the browser.
  */
 export function uploadedFileRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+  // Every stored type (pictures, MP3) is compressed already: a second pass costs CPU and saves nothing.
+  app.get<{ Params: { name: string } }>('/uploads/:name', { compress: false }, async (request, reply) => {
     const name = uploadNameOf(`/uploads/${request.params.name}`)
     const row = name === null ? undefined : await ctx.repos.uploads.byName(name)
     const file = row === undefined ? null : path.join(ctx.uploadsDir, row.name)

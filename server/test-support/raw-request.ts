@@ -5,6 +5,8 @@ export interface RawReply {
   status: number
   headers: Record<string, string | string[] | undefined>
   text: string
+  /** the body as it came over the wire, before any decoding */
+  bytes: Buffer
 }
 
 export interface RawRequestOptions {
@@ -33,13 +35,15 @@ export function rawRequest(port: number, target: string, options: RawRequestOpti
       response => {
         const chunks: Buffer[] = []
         response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('end', () =>
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks)
           resolve({
             status: response.statusCode ?? 0,
             headers: response.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        )
+            text: bytes.toString('utf8'),
+            bytes,
+          })
+        })
       },
     )
     sent.on('error', reject)

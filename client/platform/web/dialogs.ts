@@ -6,6 +6,7 @@ import type { OverlayHistory } from '../overlay-history'
 import { layers } from './layers'
 import type { Dialogs, ModalResult, ToastOptions } from '../ui'
 import type { LoadingState } from './loading'
+import { namePopups } from './popup-names'
 
 /** The Vant calls the dialogs make, replaceable in tests. */
 export interface VantPopups {
@@ -50,6 +51,7 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
         zIndex: layers.toast,
         wordBreak: 'break-word',
       })
+      void namePopups(column() ?? document.body)
     },
     showLoading: options => loading.show(options),
     hideLoading: handle => loading.hide(handle),
@@ -71,24 +73,24 @@ export function createWebDialogs(deps: WebDialogsDeps): Dialogs {
           popups.closeDialog()
           cancel()
         })
-        popups
-          .showDialog({
-            title: options.title ?? '提示',
-            message: options.content,
-            showCancelButton: options.showCancel ?? true,
-            cancelButtonText: options.cancelText ?? '取消',
-            confirmButtonText: options.confirmText ?? '确定',
-            allowHtml: false,
-            // the overlay history closes it: Vant's own would close it on the history's every step
-            closeOnPopstate: false,
-            closeOnClickOverlay: false,
-            teleport: column() ?? 'body',
-            zIndex: layers.dialog,
-          })
-          .then(
-            action => answer(action === 'confirm'),
-            () => cancel(),
-          )
+        const shown = popups.showDialog({
+          title: options.title ?? '提示',
+          message: options.content,
+          showCancelButton: options.showCancel ?? true,
+          cancelButtonText: options.cancelText ?? '取消',
+          confirmButtonText: options.confirmText ?? '确定',
+          allowHtml: false,
+          // the overlay history closes it: Vant's own would close it on the history's every step
+          closeOnPopstate: false,
+          closeOnClickOverlay: false,
+          teleport: column() ?? 'body',
+          zIndex: layers.dialog,
+        })
+        void namePopups(column() ?? document.body)
+        shown.then(
+          action => answer(action === 'confirm'),
+          () => cancel(),
+        )
       })
     },
   }

@@ -1,6 +1,7 @@
 import type { ImagePreviewOptions } from 'vant'
 import type { ImageViewer } from '../image-viewer'
 import type { OverlayHistory } from '../overlay-history'
+import { namePopups } from './popup-names'
 
 /** The viewer once shown, which the browser's Back closes. */
 export interface ShownPreview {
@@ -13,7 +14,10 @@ async function vantPreview(options: ImagePreviewOptions): Promise<ShownPreview> 
     import('vant/es/image-preview'),
     import('vant/es/image-preview/style'),
   ])
-  return showImagePreview(options) as ShownPreview
+  const shown = showImagePreview(options) as ShownPreview
+  const root = options.teleport
+  void namePopups(typeof root === 'string' || !root ? document.body : (root as ParentNode))
+  return shown
 }
 
 export interface WebImageViewerDeps {

@@ -18,7 +18,7 @@ import { createComposer } from './composer'
 import { listWithDraft } from './draft'
 import { emojiList, emojiPages, withoutLastCharacter } from './emoji'
 import { createListScroll } from './list-scroll'
-import { listFromHistory, storedRecords } from './message-list'
+import { cachedRecords, listFromHistory, storedRecords } from './message-list'
 import { createVoiceRecording } from './recording'
 import type { WriteCheck } from './write-check'
 
@@ -183,6 +183,18 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     ...pictures,
     /** false once the screen has closed */
     alive: () => alive,
+    /** the newest record the user cleared from this conversation, or "" */
+    clearedTo: () => storage.read(userKeys.chatClearedTo(store.cid, chatType, conversationId)),
+    /**
+     * shows records from server pages; with the server's newest page among
+     * them, the newest are kept as the cached history and the list goes to its end
+     */
+    showPaged: (records: ChatMessage[], newest: boolean) => {
+      msgList.value = records
+      if (!newest) return
+      storage.write(userKeys.chatDetail(store.cid, chatType, conversationId), cachedRecords(records))
+      scroll.scrollBottom()
+    },
     /** shows the cached history again, as it now stands */
     showHistory: () => {
       msgList.value = listFromHistory(common.getChatDetail(chatType, conversationId), msgList.value)

@@ -13,6 +13,7 @@ import { createHistory, type EngineStoreView } from './history'
 import { createInboundMessages } from './inbound-message'
 import { createRecalls } from './recalls'
 import { createSending } from './sending'
+import { createSessionRebuild } from './session-rebuild'
 import { createTransfers } from './transfers'
 
 export interface CommonDeps {
@@ -117,6 +118,7 @@ export function createCommon(deps: CommonDeps) {
     sending,
   })
   const card = createCard({ platform, http: deps.http, store })
+  const rebuild = createSessionRebuild({ platform, http: deps.http, store, updateBadge: history.updateBadge })
   return {
     ...connection,
     ...history,
@@ -129,6 +131,7 @@ export function createCommon(deps: CommonDeps) {
     ...recalls,
     ...transfers,
     ...groupNotices,
+    ...rebuild,
     onMessage: dispatch.onMessage,
   }
 }

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/app/route-url'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
+import { rowOf } from './support/screen'
 import { startServer, type TestServer } from './support/server'
 import { signIn, storeOneToOne, type SignedIn } from './support/talk'
 
@@ -105,4 +106,22 @@ describe('history that follows the account', () => {
     expect(below).toEqual([...below].sort((a, b) => b - a))
     expect(new Set(below).size).toBe(below.length)
   }, 90_000)
+
+  it('lists the conversations of the account on a new device, and asks for them no more once it keeps them', async () => {
+    const page = await (await phoneContext(browser, server.origin)).newPage()
+    let asked = 0
+    page.on('request', request => {
+      if (request.url().endsWith('/api/cm_chat/conversations')) asked++
+    })
+    await signInOnScreen(page, alicePhone, demoPassword)
+    const row = rowOf(page, bob.nickname)
+    await expect.poll(() => row.textContent()).toContain(textOf(records))
+    // what the friend sent, none of it seen on a device yet
+    await expect.poll(() => row.textContent()).toContain(`${records / 2}条未读`)
+    expect(asked).toBe(1)
+
+    await page.reload()
+    await expect.poll(() => rowOf(page, bob.nickname).textContent()).toContain(textOf(records))
+    expect(asked).toBe(1)
+  }, 60_000)
 })

@@ -2,6 +2,7 @@ import type { SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
 import { decodeHistoryRecord, isObject } from './history-record'
 import { isChatRecord } from './inbound-frames'
+import type { RebuiltConversations } from './rebuilt-conversations'
 import { type SessionContext, updatedSessionList } from './session-update'
 
 /** What a conversation-list rebuild reads besides the server's list. */
@@ -13,11 +14,12 @@ export type RebuildContext = Omit<SessionContext, 'open' | 'late'>
  * count the server's unless the device counted more already (records that
  * arrived meanwhile are among the server's), none for a muted one. An entry
  * whose newest record is newer than the server's stays as it is. Malformed
- * items are dropped.
+ * items are dropped. Each conversation is noted in `rebuilt` with its record.
  */
 export function withServerConversations(
   list: readonly SessionEntry[],
   items: readonly unknown[],
+  rebuilt: RebuiltConversations,
   context: RebuildContext,
 ): SessionEntry[] {
   let next = [...list]
@@ -31,6 +33,7 @@ export function withServerConversations(
     const id = Number(record.chat_type === 'group' || sentByMe ? record.to_id : record.from_id)
     const at = (entries: readonly SessionEntry[]) =>
       entries.findIndex(entry => entry.chat_type === record.chat_type && entry.id === id)
+    if (record.id !== undefined) rebuilt.listed(record.chat_type, id, record.id)
     const held = next[at(next)]
     if (held === undefined || held.update_time < record.create_time)
       next = updatedSessionList(next, record, sentByMe, { ...context, open: false, late: false })

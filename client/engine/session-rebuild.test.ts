@@ -6,7 +6,9 @@ import type { MemoryAnswer } from '../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
 import { createMemoryStorage } from '../platform/memory/storage'
 import { friend, group, receivedMessage, sessionEntry } from '../test-support/records'
+import { createRebuiltConversations } from './rebuilt-conversations'
 import { withServerConversations } from './server-conversations'
+import { updatedSessionList } from './session-update'
 import { createSessionRebuild } from './session-rebuild'
 
 const path = 'api/cm_chat/conversations'
@@ -35,6 +37,7 @@ describe('withServerConversations', () => {
     const list = withServerConversations(
       [],
       [listed(toNine(30), 0), listed(inGroup(20), 4), listed(fromEight(10), 2)],
+      createRebuiltConversations(),
       context,
     )
     expect(list.map(entry => [entry.chat_type, entry.id, entry.name, entry.data, entry.noreadnum])).toEqual([
@@ -69,9 +72,28 @@ describe('withServerConversations', () => {
     const muted = label.includes('muted')
       ? { ...context, friendList: [{ ...friend(8, '小八'), is_remind: 0 }] }
       : context
-    const list = withServerConversations([held], [listed(fromEight(10), unread)], muted)
+    const list = withServerConversations(
+      [held],
+      [listed(fromEight(10), unread)],
+      createRebuiltConversations(),
+      muted,
+    )
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject(merged)
+  })
+
+  it('counts a record the server counted once when it arrives again, and keeps the newer preview', () => {
+    const rebuilt = createRebuiltConversations()
+    const list = withServerConversations([], [listed(fromEight(10), 2)], rebuilt, context)
+    const again = (record: ChatMessage) =>
+      updatedSessionList(list, record, false, {
+        ...context,
+        open: false,
+        late: false,
+        counted: rebuilt.counted(record, 8),
+      })
+    expect(again(fromEight(9))[0]).toMatchObject({ data: '第10条', noreadnum: 2 })
+    expect(again(fromEight(11))[0]).toMatchObject({ data: '第11条', noreadnum: 3 })
   })
 
   it('drops what is malformed and keeps the rest', () => {
@@ -84,6 +106,7 @@ describe('withServerConversations', () => {
         listed(fromEight(5, { msg_type: 'card', data: '{' }), 0),
         listed(fromEight(6), 1),
       ],
+      createRebuiltConversations(),
       context,
     )
     expect(list.map(entry => entry.data)).toEqual(['第6条'])
@@ -103,6 +126,7 @@ function setUp(stored: Record<string, unknown> = {}) {
   const rebuild = createSessionRebuild({
     platform,
     http,
+    rebuilt: createRebuiltConversations(),
     store: {
       cid: () => store.cid,
       sessionList: () => store.sessionList,

@@ -4,12 +4,14 @@ import type { Http } from '../core/http'
 import { storageKeys, typedStorage, userKeys } from '../core/storage-keys'
 import type { Platform } from '../platform'
 import type { EngineStoreView } from './history'
+import type { RebuiltConversations } from './rebuilt-conversations'
 import { withServerConversations } from './server-conversations'
 
 export interface SessionRebuildDeps {
   platform: Pick<Platform, 'storage'>
   http: Pick<Http, 'post'>
   store: EngineStoreView
+  rebuilt: RebuiltConversations
   updateBadge: (list: readonly SessionEntry[]) => void
 }
 
@@ -19,7 +21,7 @@ export interface SessionRebuildDeps {
  * list once. A device that keeps a list, even an empty one, keeps it as it
  * is; the first list committed is kept, so a later launch asks nothing.
  */
-export function createSessionRebuild({ platform, http, store, updateBadge }: SessionRebuildDeps) {
+export function createSessionRebuild({ platform, http, store, rebuilt, updateBadge }: SessionRebuildDeps) {
   const storage = typedStorage(platform.storage)
   /** the users whose list was asked for in this app's life, so one launch asks once */
   const asked = new Set<string>()
@@ -41,7 +43,7 @@ export function createSessionRebuild({ platform, http, store, updateBadge }: Ses
             console.warn(`session list: the conversations were refused (${reply.code})`)
             return
           }
-          const list = withServerConversations(store.sessionList(), reply.data, {
+          const list = withServerConversations(store.sessionList(), reply.data, rebuilt, {
             uid: cid,
             friendList: storage.readList(storageKeys.friendList),
             groupList: storage.readList(storageKeys.groupList),

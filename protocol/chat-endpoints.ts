@@ -10,6 +10,13 @@ const maxHistoryPageSize = 50
 /** The most conversations one list of them holds: a phone's list rarely needs more. */
 export const maxConversations = 200
 
+/** What names one history page: the newest, or the one below the oldest stored record the caller shows. */
+const pageFields = {
+  per_page: Type.Integer({ minimum: 1, maximum: maxHistoryPageSize }),
+  current_page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  before_id: Type.Optional(Id),
+}
+
 const HistoryPage = Type.Object({
   /** the number of pages, at least 1 */
   last_page: Type.Integer({ minimum: 1 }),
@@ -29,13 +36,7 @@ export const chatEndpoints = {
    * more while older records remain.
    */
   'api/cm_chat/lists': {
-    body: Type.Object({
-      per_page: Type.Integer({ minimum: 1, maximum: maxHistoryPageSize }),
-      current_page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-      fid: Id,
-      /** the oldest stored record the caller shows */
-      before_id: Type.Optional(Id),
-    }),
+    body: Type.Object({ ...pageFields, fid: Id }),
     data: HistoryPage,
   },
   /**
@@ -44,13 +45,7 @@ export const chatEndpoints = {
    * `api/cm_chat/lists` pages; only members ask
    */
   'api/cm_chat/groupLists': {
-    body: Type.Object({
-      per_page: Type.Integer({ minimum: 1, maximum: maxHistoryPageSize }),
-      current_page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-      group_id: Id,
-      /** the oldest stored record the caller shows */
-      before_id: Type.Optional(Id),
-    }),
+    body: Type.Object({ ...pageFields, group_id: Id }),
     data: HistoryPage,
   },
   /**

@@ -70,7 +70,7 @@ describe('withServerConversations', () => {
     ['a muted conversation counts nothing', sessionEntry(8, { update_time: 5 }), 2, { noreadnum: 0 }],
   ])('merges into the list held: %s', (label, held, unread, merged) => {
     const muted = label.includes('muted')
-      ? { ...context, friendList: [{ ...friend(8, '小八'), is_remind: 0 }] }
+      ? { ...context, friendList: [{ ...friend(8, '小八'), is_remind: 0 as const }] }
       : context
     const list = withServerConversations(
       [held],

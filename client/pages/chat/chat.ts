@@ -6,7 +6,7 @@ import { createChatNavigation } from './chat-navigation'
 import { createConversation, idFromQuery } from './conversation'
 import type { ConversationStore } from './conversation'
 import { createFriendshipCheck } from './friendship'
-import { createHistoryPaging, friendHistory } from './history-paging'
+import { friendHistory } from './history-paging'
 import type { ChatPageDeps } from './use-chat-page'
 
 /** What the chat reads from and hands to the store. */
@@ -60,16 +60,9 @@ export function createChatScreen(deps: ChatScreenDeps) {
     events: ({ msgList, scrollBottom }) =>
       chatInboundEvents({ msgList, friendId: () => session.id, scrollBottom }),
   })
-  const { view, msgList } = conversation
-  const paging = createHistoryPaging({
-    timers: platform.timers,
-    source: friendHistory(http, sessionId),
-    uid: () => store.cid,
-    clearedTo: conversation.clearedTo,
-    list: () => msgList.value,
-    show: conversation.showPaged,
-    alive,
-  })
+  const { view } = conversation
+  const paging = conversation.pages(friendHistory(http, sessionId))
+
   const navigation = createChatNavigation({
     http,
     platform,

@@ -16,6 +16,7 @@ import { createChatPictures } from './chat-pictures'
 import { createChatUploads } from './chat-uploads'
 import { createComposer } from './composer'
 import { listWithDraft } from './draft'
+import { createHistoryPaging, type HistorySource } from './history-paging'
 import { emojiList, emojiPages, withoutLastCharacter } from './emoji'
 import { createListScroll } from './list-scroll'
 import { cachedRecords, listFromHistory, storedRecords } from './message-list'
@@ -183,18 +184,23 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     ...pictures,
     /** false once the screen has closed */
     alive: () => alive,
-    /** the newest record the user cleared from this conversation, or "" */
-    clearedTo: () => storage.read(userKeys.chatClearedTo(store.cid, chatType, conversationId)),
-    /**
-     * shows records from server pages; with the server's newest page among
-     * them, the newest are kept as the cached history and the list goes to its end
-     */
-    showPaged: (records: ChatMessage[], newest: boolean) => {
-      msgList.value = records
-      if (!newest) return
-      storage.write(userKeys.chatDetail(store.cid, chatType, conversationId), cachedRecords(records))
-      scroll.scrollBottom()
-    },
+    /** the conversation's pages from `source`, shown among the records on screen */
+    pages: (source: HistorySource) =>
+      createHistoryPaging({
+        timers,
+        source,
+        uid: () => store.cid,
+        clearedTo: () => storage.read(userKeys.chatClearedTo(store.cid, chatType, conversationId)),
+        list: () => msgList.value,
+        show: (records, newest) => {
+          msgList.value = records
+          if (!newest) return
+          // the server's newest page is what a device keeps, whatever the cache held before
+          storage.write(userKeys.chatDetail(store.cid, chatType, conversationId), cachedRecords(records))
+          scroll.scrollBottom()
+        },
+        alive: () => alive,
+      }),
     /** shows the cached history again, as it now stands */
     showHistory: () => {
       msgList.value = listFromHistory(common.getChatDetail(chatType, conversationId), msgList.value)

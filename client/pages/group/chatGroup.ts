@@ -7,7 +7,7 @@ import { engineEvents } from '../../engine/events'
 import { createConversation, idFromQuery } from '../chat/conversation'
 import type { ConversationStore } from '../chat/conversation'
 import { favouritesUrl } from '../chat/favourites-url'
-import { createHistoryPaging, groupHistory } from '../chat/history-paging'
+import { groupHistory } from '../chat/history-paging'
 import { listWithGroupInbound } from '../chat/message-list'
 import type { ChatPageDeps } from '../chat/use-chat-page'
 import { mosaicSize } from '../tabbar/session'
@@ -78,16 +78,8 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
       ],
     ],
   })
-  const { view, msgList } = conversation
-  const paging = createHistoryPaging({
-    timers: platform.timers,
-    source: groupHistory(http, sessionId),
-    uid: () => store.cid,
-    clearedTo: conversation.clearedTo,
-    list: () => msgList.value,
-    show: conversation.showPaged,
-    alive: conversation.alive,
-  })
+  const { view } = conversation
+  const paging = conversation.pages(groupHistory(http, sessionId))
 
   /** runs `then` once the check lets the user write to the group */
   const asMember = (then: () => void) => () =>

@@ -4,7 +4,7 @@ import { buildUrl } from '../client/app/route-url'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
 import { rowOf } from './support/screen'
 import { startServer, type TestServer } from './support/server'
-import { signIn, storeOneToOne, type SignedIn } from './support/talk'
+import { postApi, signIn, storeOneToOne, type SignedIn } from './support/talk'
 
 const demoPassword = 'demo-pass-5'
 // the demo's two accounts are friends
@@ -123,5 +123,47 @@ describe('history that follows the account', () => {
     await page.reload()
     await expect.poll(() => rowOf(page, bob.nickname).textContent()).toContain(textOf(records))
     expect(asked).toBe(1)
+  }, 60_000)
+
+  it('opens a group chat on a new device on its newest page, and pulls the older ones', async () => {
+    const made = await postApi(server.origin, 'api/cm_chat_group/addChatGroup', {
+      token: alice.token,
+      owner_id: alice.uid,
+      name: '读书会',
+    })
+    const group = (made.data as { id: number }).id
+    const joined = await postApi(server.origin, 'api/cm_chat_group/addChatGroupUsers', {
+      token: alice.token,
+      addUsersId: `${alice.uid},${bob.uid},`,
+      groupId: group,
+    })
+    expect(joined.code).toBe(200)
+    const start = Date.now() - 20_000
+    for (let n = 1; n <= 20; n++) {
+      const from = n % 2 === 0 ? alice : bob
+      const record = {
+        from_id: from.uid,
+        to_id: group,
+        chat_type: 'group',
+        type: 'say',
+        msg_type: 'text',
+        data: `群${textOf(n)}`,
+        create_time: start + n * 500,
+      }
+      const stored = await postApi(server.origin, 'api/cm_chat_record/addChatGroupDetail', {
+        token: from.token,
+        message: JSON.stringify(record),
+      })
+      expect(stored.code).toBe(200)
+    }
+
+    const page = await newDevice(bobPhone)
+    await page.goto(buildUrl('pages/group/chatGroup', { id: group, name: '读书会' }))
+    await expect.poll(async () => (await drawnRecords(page)).map(([, n]) => n).at(-1)).toBe(20)
+    for (let pulls = 0; pulls < 5 && (await drawnRecords(page))[0]?.[1] !== 1; pulls++) {
+      await pullAtTop(page)
+      await page.waitForTimeout(1700)
+    }
+    expect(await wholeChat(page)).toEqual(Array.from({ length: 20 }, (_, at) => at + 1))
   }, 60_000)
 })

@@ -112,6 +112,13 @@ const picturesShown = (page: Page) =>
     .locator('img.chat-detail__picture')
     .evaluateAll(images => images.filter(image => (image as HTMLImageElement).naturalWidth > 0).length)
 
+/** Whether the newest message on the open chat is a picture that has loaded. */
+const newestIsPicture = (page: Page) =>
+  page.locator('.chat-detail').evaluateAll(rows => {
+    const picture = rows.at(-1)?.querySelector<HTMLImageElement>('img.chat-detail__picture')
+    return picture !== null && picture !== undefined && picture.naturalWidth > 0
+  })
+
 /** The lengths the voice clips on the open chat show, such as "语音2''". */
 const clipLengths = (page: Page) =>
   page.locator('.chat-detail .voice__length').filter({ visible: true }).allTextContents()
@@ -197,7 +204,7 @@ describe('the one-to-one chat between two phones', () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
     await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
     await write(alicePage, '说错了')
-    await expect.poll(() => bubbles(alicePage)).toEqual(['说错了'])
+    await expect.poll(async () => (await bubbles(alicePage)).at(-1)).toBe('说错了')
     await write(alicePage, '这句留着')
     // each phone opens on the server's history too: what this test wrote is its end
     await expect.poll(async () => (await bubbles(bobPage)).slice(-2)).toEqual(['说错了', '这句留着'])
@@ -341,7 +348,8 @@ describe('the one-to-one chat between two phones', () => {
     const choosing = alicePage.waitForEvent('filechooser')
     await alicePage.getByRole('button', { name: '相册', exact: true }).click()
     await (await choosing).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: picture })
-    await expect.poll(() => picturesShown(alicePage), { timeout: 10_000 }).toBe(1)
+    // the chat opens on the server's history, earlier pictures included: this one is the newest row
+    await expect.poll(() => newestIsPicture(alicePage), { timeout: 10_000 }).toBe(true)
     await expect.poll(toolbarBottom).toBe(restingBar)
     await alicePage.context().close()
   })

@@ -1,7 +1,6 @@
 import type { Id, SessionEntry } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
-import { clearHistory } from '../../core/cleared-history'
-import { typedStorage } from '../../core/storage-keys'
+import { typedStorage, userKeys } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
 
@@ -33,6 +32,6 @@ export function cleanUpGroup({ store, common, platform }: GroupCleanupDeps, grou
   const sessions = withoutGroupChat(store.sessionList, groupId)
   store.onUpdateSessionList(sessions)
   common.updateBadge(sessions)
-  clearHistory(typedStorage(platform.storage), store.cid, 'group', groupId)
+  typedStorage(platform.storage).write(userKeys.chatDetail(store.cid, 'group', groupId), [])
   store.getGroupIds()
 }

@@ -5,7 +5,7 @@ import { seriousViolations, type AxeExemption } from './support/axe-audit'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 import { text } from './support/screen'
-import { postApi, signIn } from './support/talk'
+import { makeGroup, signIn } from './support/talk'
 
 const demoPassword = 'demo-pass-7'
 const run = serverAndBrowser({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword })
@@ -117,18 +117,7 @@ describe('every screen, audited by axe-core', () => {
       signIn(origin, alicePhone, demoPassword),
       signIn(origin, bobPhone, demoPassword),
     ])
-    const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
-      token: alice.token,
-      owner_id: alice.uid,
-      name: '周末爬山',
-      description: '群描述',
-    })
-    const id = (made.data as { id: number }).id
-    await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
-      token: alice.token,
-      addUsersId: `${bob.uid},`,
-      groupId: id,
-    })
+    const id = await makeGroup(origin, alice, '周末爬山', [bob.uid])
     const page = await auditedPhone()
     await signInOnScreen(page, alicePhone, demoPassword)
     const found: string[] = []

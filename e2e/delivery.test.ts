@@ -8,9 +8,9 @@ import {
   type Device,
   device,
   isBound,
+  makeGroup,
   online,
   pause,
-  postApi,
   reconnect,
   say,
   sayInGroup,
@@ -250,17 +250,10 @@ describe('engines through the real server', () => {
     const alice = await device(server.origin, owner)
     const bob = await device(server.origin, await demo('13800000002'))
     const carol = await device(server.origin, await serviceAccount('客服丙'))
-    const made = await postApi(server.origin, 'api/cm_chat_group/addChatGroup', {
-      token: owner.token,
+    const group = {
+      id: await makeGroup(server.origin, owner, '周末爬山', [bob.user.uid, carol.user.uid]),
       name: '周末爬山',
-    })
-    const group = { id: (made.data as { id: number }).id, name: '周末爬山' }
-    const added = await postApi(server.origin, 'api/cm_chat_group/addChatGroupUsers', {
-      token: owner.token,
-      groupId: group.id,
-      addUsersId: `${bob.user.uid},${carol.user.uid}`,
-    })
-    expect(added.code).toBe(200)
+    }
     // the texts said in the group, without the notice of who was invited
     const groupTexts = (one: Device) =>
       one.engine.common

@@ -4,7 +4,7 @@ import { newAccount } from './support/accounts'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 import { lowContrast } from './support/screen-audit'
-import { closeAll, device, online, postApi, sayInGroup, signIn } from './support/talk'
+import { closeAll, device, makeGroup, online, sayInGroup, signIn } from './support/talk'
 
 const demoPassword = 'demo-pass-7'
 // the operators' accounts get the demo's password too
@@ -26,19 +26,10 @@ describe('the group chat', () => {
     const page = await (await phoneContext(run.browser, origin)).newPage()
     await signInOnScreen(page, phone, demoPassword)
 
-    const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
-      token: alice.user.token,
-      owner_id: alice.user.uid,
+    const group = {
+      id: await makeGroup(origin, alice.user, '周末爬山', [bob.user.uid, carol.uid]),
       name: '周末爬山',
-      description: '群描述',
-    })
-    const group = { id: (made.data as { id: number }).id, name: '周末爬山' }
-    const joined = await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
-      token: alice.user.token,
-      addUsersId: `${bob.user.uid},${carol.uid},`,
-      groupId: group.id,
-    })
-    expect(joined.code).toBe(200)
+    }
 
     try {
       await online(alice, bob)
@@ -73,18 +64,7 @@ describe('the group chat', () => {
     const alice = await signIn(origin, '13800000001', demoPassword)
     const bob = await signIn(origin, '13800000002', demoPassword)
     const name = '演示用户二，测试小王，周末一起去爬山的朋友们等人'
-    const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
-      token: alice.token,
-      owner_id: alice.uid,
-      name,
-      description: '群描述',
-    })
-    const id = (made.data as { id: number }).id
-    await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
-      token: alice.token,
-      addUsersId: `${bob.uid},`,
-      groupId: id,
-    })
+    const id = await makeGroup(origin, alice, name, [bob.uid])
     const page = await (await phoneContext(run.browser, origin)).newPage()
     await signInOnScreen(page, '13800000001', demoPassword)
     await page.goto(buildUrl('pages/group/chatGroup', { id, name }))

@@ -3,7 +3,7 @@ import { buildUrl } from '../client/app/route-url'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 import { lowContrast } from './support/screen-audit'
-import { postApi, signIn } from './support/talk'
+import { makeGroup, signIn } from './support/talk'
 
 const demoPassword = 'demo-pass-4'
 const run = serverAndBrowser({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword })
@@ -14,18 +14,7 @@ describe('the group info screen', () => {
     // the demo's two accounts are friends, so one may bring the other in
     const owner = await signIn(origin, '13800000001', demoPassword)
     const friend = await signIn(origin, '13800000002', demoPassword)
-    const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
-      token: owner.token,
-      owner_id: owner.uid,
-      name: '周末<b>爬山</b>',
-    })
-    const groupId = (made.data as { id: number }).id
-    const joined = await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
-      token: owner.token,
-      addUsersId: `${owner.uid},${friend.uid},`,
-      groupId,
-    })
-    expect(joined.code).toBe(200)
+    const groupId = await makeGroup(origin, owner, '周末<b>爬山</b>', [owner.uid, friend.uid])
 
     const page = await (await phoneContext(run.browser, origin)).newPage()
     await signInOnScreen(page, '13800000001', demoPassword)

@@ -3,25 +3,13 @@ import { buildUrl } from '../client/app/route-url'
 import { newAccount, registerOverApi } from './support/accounts'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
-import { postApi, signIn, type SignedIn } from './support/talk'
+import { makeGroup, type SignedIn, signIn } from './support/talk'
 
 const run = serverAndBrowser()
 
 /** Makes a group of `owner`'s alone, as the group creation screen does over the API. */
-async function groupOf(owner: SignedIn, name: string): Promise<void> {
-  const { origin } = run.server
-  const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
-    token: owner.token,
-    owner_id: owner.uid,
-    name,
-    description: '群描述',
-  })
-  const joined = await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
-    token: owner.token,
-    addUsersId: `${owner.uid},`,
-    groupId: (made.data as { id: number }).id,
-  })
-  if (joined.code !== 200) throw new Error(`the group was refused: ${joined.msg}`)
+const groupOf = async (owner: SignedIn, name: string) => {
+  await makeGroup(run.server.origin, owner, name, [owner.uid])
 }
 
 describe('the group list', () => {

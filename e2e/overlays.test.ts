@@ -4,7 +4,7 @@ import { buildUrl } from '../client/app/route-url'
 import { newAccount, registerOverApi } from './support/accounts'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
-import { postApi, signIn } from './support/talk'
+import { makeGroup, postApi, signIn } from './support/talk'
 
 const demoPassword = 'demo-pass-16'
 const run = serverAndBrowser({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword })
@@ -51,18 +51,7 @@ describe('what lies over what', () => {
     const account = newAccount('散群')
     await registerOverApi(run.server.origin, account)
     const owner = await signIn(run.server.origin, account.phone, account.pwd)
-    const made = await postApi(run.server.origin, 'api/cm_chat_group/addChatGroup', {
-      token: owner.token,
-      owner_id: owner.uid,
-      name: '临时群',
-      description: '群描述',
-    })
-    const groupId = (made.data as { id: number }).id
-    await postApi(run.server.origin, 'api/cm_chat_group/addChatGroupUsers', {
-      token: owner.token,
-      addUsersId: `${owner.uid},`,
-      groupId,
-    })
+    const groupId = await makeGroup(run.server.origin, owner, '临时群', [owner.uid])
     const gone = await postApi(run.server.origin, 'api/cm_chat_group_member/dissolution', {
       token: owner.token,
       group_id: groupId,

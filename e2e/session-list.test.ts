@@ -6,8 +6,8 @@ import {
   closeAll,
   connectionIds,
   device,
+  makeGroup,
   online,
-  postApi,
   rebound,
   say,
   sayInGroup,
@@ -99,16 +99,10 @@ describe('the conversation list', () => {
       await online(friend)
       await say(server.origin, friend, me, '第一句')
       await page.getByText('第一句').waitFor()
-      const made = await postApi(server.origin, 'api/cm_chat_group/addChatGroup', {
-        token: friend.user.token,
+      const group = {
+        id: await makeGroup(server.origin, friend.user, '周末爬山', [me.uid]),
         name: '周末爬山',
-      })
-      const group = { id: (made.data as { id: number }).id, name: '周末爬山' }
-      await postApi(server.origin, 'api/cm_chat_group/addChatGroupUsers', {
-        token: friend.user.token,
-        groupId: group.id,
-        addUsersId: `${me.uid},`,
-      })
+      }
       await sayInGroup(server.origin, friend, group, '八点集合')
       await page.getByText('八点集合').waitFor()
       await launchMaskGone(page)

@@ -230,3 +230,27 @@ export async function befriend(origin: string, from: SignedIn, to: SignedIn): Pr
   })
   if (accepted.code !== 200) throw new Error(`accepting refused: ${accepted.msg}`)
 }
+
+/** Makes a group named `name` as its owner's app does, with `memberIds` added at once; answers its id. */
+export async function makeGroup(
+  origin: string,
+  owner: SignedIn,
+  name: string,
+  memberIds: readonly number[],
+): Promise<number> {
+  const made = await postApi(origin, 'api/cm_chat_group/addChatGroup', {
+    token: owner.token,
+    owner_id: owner.uid,
+    name,
+    description: '群描述',
+  })
+  if (made.code !== 200) throw new Error(`the group was refused: ${made.msg}`)
+  const groupId = (made.data as { id: number }).id
+  const added = await postApi(origin, 'api/cm_chat_group/addChatGroupUsers', {
+    token: owner.token,
+    addUsersId: `${memberIds.join(',')},`,
+    groupId,
+  })
+  if (added.code !== 200) throw new Error(`adding the members was refused: ${added.msg}`)
+  return groupId
+}

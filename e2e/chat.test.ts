@@ -55,6 +55,12 @@ async function pick(page: Page, words: string, entry: string): Promise<void> {
     .click()
 }
 
+/** The last bubble on the open chat, and whether one reading `words` is still drawn. */
+const lastAndGone = async (page: Page, words: string) => {
+  const texts = await bubbles(page)
+  return [texts.at(-1), texts.includes(words)]
+}
+
 /** The notices (recalls, refunds) on the open chat, top to bottom. */
 const notices = (page: Page) =>
   page.locator('.chat-detail__notice').filter({ visible: true }).allTextContents()
@@ -105,6 +111,13 @@ const picturesShown = (page: Page) =>
   page
     .locator('img.chat-detail__picture')
     .evaluateAll(images => images.filter(image => (image as HTMLImageElement).naturalWidth > 0).length)
+
+/** Whether the newest message on the open chat is a picture that has loaded. */
+const newestIsPicture = (page: Page) =>
+  page.locator('.chat-detail').evaluateAll(rows => {
+    const picture = rows.at(-1)?.querySelector<HTMLImageElement>('img.chat-detail__picture')
+    return picture !== null && picture !== undefined && picture.naturalWidth > 0
+  })
 
 /** The lengths the voice clips on the open chat show, such as "语音2''". */
 const clipLengths = (page: Page) =>
@@ -191,25 +204,26 @@ describe('the one-to-one chat between two phones', () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
     await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
     await write(alicePage, '说错了')
-    await expect.poll(() => bubbles(alicePage)).toEqual(['说错了'])
+    await expect.poll(async () => (await bubbles(alicePage)).at(-1)).toBe('说错了')
     await write(alicePage, '这句留着')
-    await expect.poll(() => bubbles(bobPage)).toEqual(['说错了', '这句留着'])
+    // each phone opens on the server's history too: what this test wrote is its end
+    await expect.poll(async () => (await bubbles(bobPage)).slice(-2)).toEqual(['说错了', '这句留着'])
 
     await pick(alicePage, '说错了', '撤回')
-    await expect.poll(() => bubbles(alicePage)).toEqual(['这句留着'])
+    await expect.poll(() => lastAndGone(alicePage, '说错了')).toEqual(['这句留着', false])
     await expect.poll(() => notices(alicePage)).toEqual(['你撤回了一条消息'])
-    await expect.poll(() => bubbles(bobPage)).toEqual(['这句留着'])
+    await expect.poll(() => lastAndGone(bobPage, '说错了')).toEqual(['这句留着', false])
     await expect.poll(() => notices(bobPage)).toEqual([`"${alice.nickname}"撤回了一条消息`])
 
     await pick(bobPage, '这句留着', '删除')
-    await expect.poll(() => bubbles(bobPage)).toEqual([])
+    await expect.poll(async () => (await bubbles(bobPage)).includes('这句留着')).toBe(false)
     await expect.poll(() => keptTexts(bobPage, bob, alice)).not.toContain('这句留着')
     await bobPage.reload()
     await composerField(bobPage).waitFor()
-    expect(await bubbles(bobPage)).toEqual([])
+    expect(await bubbles(bobPage)).not.toContain('这句留着')
     expect(await serverHistory(bob, alice)).not.toContain('这句留着')
     expect(await serverHistory(alice, bob)).toContain('这句留着')
-    expect(await bubbles(alicePage)).toEqual(['这句留着'])
+    expect((await bubbles(alicePage)).at(-1)).toBe('这句留着')
 
     await pick(alicePage, '这句留着', '收藏')
     await alicePage.getByText('成功', { exact: true }).waitFor()
@@ -334,7 +348,8 @@ describe('the one-to-one chat between two phones', () => {
     const choosing = alicePage.waitForEvent('filechooser')
     await alicePage.getByRole('button', { name: '相册', exact: true }).click()
     await (await choosing).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: picture })
-    await expect.poll(() => picturesShown(alicePage), { timeout: 10_000 }).toBe(1)
+    // the chat opens on the server's history, earlier pictures included: this one is the newest row
+    await expect.poll(() => newestIsPicture(alicePage), { timeout: 10_000 }).toBe(true)
     await expect.poll(toolbarBottom).toBe(restingBar)
     await alicePage.context().close()
   })
@@ -418,20 +433,22 @@ describe('the one-to-one chat between two phones', () => {
     await write(alicePage, '停机时写的')
     await alicePage.getByText('网络异常，请重试', { exact: true }).waitFor()
     expect(await composerField(alicePage).inputValue()).toBe('停机时写的')
-    expect(await bubbles(alicePage)).toEqual(['停机前'])
+    expect((await bubbles(alicePage)).at(-1)).toBe('停机前')
 
     await server.resume()
     await strip.waitFor({ state: 'detached', timeout: 15_000 })
     await bobPage.getByRole('heading', { name: /^Tavik聊天/ }).waitFor()
     await alicePage.getByRole('button', { name: '发送', exact: true }).click()
-    await expect.poll(() => bubbles(alicePage)).toEqual(['停机前', '停机时写的'])
+    await expect.poll(async () => (await bubbles(alicePage)).slice(-2)).toEqual(['停机前', '停机时写的'])
     await expect.poll(() => row.textContent()).toContain('停机时写的')
     await expect.poll(unread).toBe(unreadBefore + 1)
 
     await row.click()
     await write(bobPage, '都收到了')
-    await expect.poll(() => bubbles(alicePage)).toEqual(['停机前', '停机时写的', '都收到了'])
-    // Bob's phone also holds what Alice wrote from elsewhere before
+    await expect
+      .poll(async () => (await bubbles(alicePage)).slice(-3))
+      .toEqual(['停机前', '停机时写的', '都收到了'])
+    // both phones also show what was written before, from the server's history
     expect((await bubbles(bobPage)).slice(-3)).toEqual(['停机前', '停机时写的', '都收到了'])
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })

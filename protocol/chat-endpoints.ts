@@ -7,6 +7,22 @@ const NoData = Type.Null()
 /** The most records one history page holds. */
 const maxHistoryPageSize = 50
 
+/** The most conversations one list of them holds: a phone's list rarely needs more. */
+export const maxConversations = 200
+
+/** What names one history page: the newest, or the one below the oldest stored record the caller shows. */
+const pageFields = {
+  per_page: Type.Integer({ minimum: 1, maximum: maxHistoryPageSize }),
+  current_page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+  before_id: Type.Optional(Id),
+}
+
+const HistoryPage = Type.Object({
+  /** the number of pages, at least 1 */
+  last_page: Type.Integer({ minimum: 1 }),
+  data: Type.Array(ChatMessage),
+})
+
 /**
  * The chat endpoints of the one endpoint table (see `endpoints`): history
  * pages, hiding and recalling records, and the kept messages.
@@ -20,18 +36,26 @@ export const chatEndpoints = {
    * more while older records remain.
    */
   'api/cm_chat/lists': {
-    body: Type.Object({
-      per_page: Type.Integer({ minimum: 1, maximum: maxHistoryPageSize }),
-      current_page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
-      fid: Id,
-      /** the oldest stored record the caller shows */
-      before_id: Type.Optional(Id),
-    }),
-    data: Type.Object({
-      /** the number of pages, at least 1 */
-      last_page: Type.Integer({ minimum: 1 }),
-      data: Type.Array(ChatMessage),
-    }),
+    body: Type.Object({ ...pageFields, fid: Id }),
+    data: HistoryPage,
+  },
+  /**
+   * one page of a group's records that the caller may read back (what they
+   * sent, and what the group sent them while they were a member), as
+   * `api/cm_chat/lists` pages; only members ask
+   */
+  'api/cm_chat/groupLists': {
+    body: Type.Object({ ...pageFields, group_id: Id }),
+    data: HistoryPage,
+  },
+  /**
+   * the caller's conversations, the most recent first, at most
+   * `maxConversations`: each by its newest record (as a history page holds
+   * it) with the count of records the caller was sent and has not reported
+   */
+  'api/cm_chat/conversations': {
+    body: Type.Object({}),
+    data: Type.Array(Type.Object({ record: ChatMessage, noreadnum: Type.Integer({ minimum: 0 }) })),
   },
   /** hides a one-to-one record from the caller's history; ids of records the caller is no party to are ignored */
   'api/cm_chat/delMsg': { body: Type.Object({ msg_id: Id }), data: NoData },

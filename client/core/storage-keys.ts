@@ -81,6 +81,8 @@ export const userKeys = {
   /** the newest messages of one conversation, oldest first */
   chatDetail: (cid: Id, chatType: ChatType, id: Id) =>
     key<ChatMessage[]>(`chatDetail_${cid}_${chatType}_${id}`),
+  /** the newest record of one conversation the user cleared: the server's pages show nothing up to it */
+  chatClearedTo: (cid: Id, chatType: ChatType, id: Id) => key<Id>(`chatClearedTo_${cid}_${chatType}_${id}`),
   friendApply: (cid: Id) => key<FriendApplyRecord[]>(`friendApply_${cid}`),
   groupMsg: (cid: Id) => key<GroupNoticeRecord[]>(`groupMsg_${cid}`),
   // The two switches are stored crosswise, and stored preferences depend on it:

@@ -81,7 +81,8 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
 
     /**
      * Starts the signed-in app: the stored profile, switches and lists at
-     * once, then the friends, groups and profile from the server.
+     * once, then the friends, groups and profile from the server, and the
+     * conversation list too on a device that keeps none for the user.
      */
     function init(launchIndicator?: LoadingHandle) {
       user.cid.value = storage.read(storageKeys.uid)
@@ -99,6 +100,7 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       friends.getGroupIds()
       account.getUserInfo()
       lists.actions.updateBadge(showUnreadBadge(platform.tabBar, user.sessionList.value))
+      common.rebuildSessionList()
       // the launch indicator goes once the socket has opened
       common.start(launchIndicator)
     }

@@ -49,3 +49,19 @@ export function historyWith(
   if (!inOrder || (newest !== undefined && storedBefore(record, newest) < 0)) list.sort(storedBefore)
   return list.slice(Math.max(0, list.length - historyLimit))
 }
+
+/**
+ * The records on screen with those of server pages among them, each once,
+ * in the order the server stored them; one already on screen stays as the
+ * screen has it (a transfer accepted meanwhile, say), and the user's records
+ * not stored yet (on their way, or failed) stay last, in their order.
+ */
+export function mergedHistory(shown: readonly ChatMessage[], paged: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>()
+  const unstored: ChatMessage[] = []
+  for (const record of [...paged, ...shown]) {
+    if (record.id === undefined) unstored.push(record)
+    else byId.set(String(record.id), record)
+  }
+  return [...[...byId.values()].sort(storedBefore), ...unstored]
+}

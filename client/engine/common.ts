@@ -11,8 +11,10 @@ import { createGroupNotices } from './group-notices'
 import { createGroupOperations } from './group-operations'
 import { createHistory, type EngineStoreView } from './history'
 import { createInboundMessages } from './inbound-message'
+import { createRebuiltConversations } from './rebuilt-conversations'
 import { createRecalls } from './recalls'
 import { createSending } from './sending'
+import { createSessionRebuild } from './session-rebuild'
 import { createTransfers } from './transfers'
 
 export interface CommonDeps {
@@ -55,7 +57,8 @@ export function createCommon(deps: CommonDeps) {
   let dispatch: ReturnType<typeof createDispatch> | null = null
   const connection = createConnection({ ...deps, onMessage: text => dispatch?.onMessage(text) })
   const open = () => connection.TO.value
-  const history = createHistory({ platform, http: deps.http, store, open })
+  const rebuilt = createRebuiltConversations()
+  const history = createHistory({ platform, http: deps.http, store, open, rebuilt })
   const alerts = createAlerts(platform)
   const inbound = createInboundMessages({
     history,
@@ -117,6 +120,13 @@ export function createCommon(deps: CommonDeps) {
     sending,
   })
   const card = createCard({ platform, http: deps.http, store })
+  const rebuild = createSessionRebuild({
+    platform,
+    http: deps.http,
+    store,
+    rebuilt,
+    updateBadge: history.updateBadge,
+  })
   return {
     ...connection,
     ...history,
@@ -129,6 +139,7 @@ export function createCommon(deps: CommonDeps) {
     ...recalls,
     ...transfers,
     ...groupNotices,
+    ...rebuild,
     onMessage: dispatch.onMessage,
   }
 }

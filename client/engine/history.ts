@@ -8,6 +8,7 @@ import type { Platform } from '../platform'
 import type { TimerHandle } from '../platform/timers'
 import { historyConversationId, historyWith } from './chat-history'
 import type { ChatObject } from './connection'
+import type { RebuiltConversations } from './rebuilt-conversations'
 import { updatedSessionList } from './session-update'
 
 /** Whether a history holds a record the server stored after the given one: the given one came late. */
@@ -62,10 +63,11 @@ export interface HistoryDeps {
   store: EngineStoreView
   /** the conversation open on screen */
   open: () => ChatObject | false
+  rebuilt: RebuiltConversations
 }
 
 /** The history and conversation-list side of the engine. */
-export function createHistory({ platform, http, store, open }: HistoryDeps) {
+export function createHistory({ platform, http, store, open, rebuilt }: HistoryDeps) {
   const storage = typedStorage(platform.storage)
   const taken = takenRecords(takenRecordsRemembered)
 
@@ -145,6 +147,7 @@ export function createHistory({ platform, http, store, open }: HistoryDeps) {
     updateSessionList(record: ChatMessage, sentByMe = true) {
       const list = updatedSessionList(store.sessionList(), record, sentByMe, {
         late: storedAfter(storage.readList(historyKey(record, sentByMe)), record),
+        counted: rebuilt.counted(record, historyConversationId(record, sentByMe, store.cid())),
         uid: store.cid(),
         // the stored lists, not the store's: those are empty until their replies come after a launch
         friendList: storage.readList(storageKeys.friendList),

@@ -16,6 +16,8 @@ export interface SessionContext {
   open: ChatObject | false
   /** the conversation keeps a record stored after this one: it came late */
   late: boolean
+  /** the server counted this record already, in the unread count it listed the conversation with */
+  counted?: boolean
 }
 
 interface Target {
@@ -79,7 +81,7 @@ export function updatedSessionList(
   const to = target(record, sentByMe, context)
   const preview = formatChatItemData(record, sentByMe, context.uid)
   const receipt = record.sendStatus === 200 && context.isService === 1
-  const unread = sentByMe || to.isOpen || to.nowarn || receipt ? 0 : 1
+  const unread = sentByMe || to.isOpen || to.nowarn || receipt || context.counted === true ? 0 : 1
   const index = conversationIndex(list, record.chat_type, to.id)
   const existing = list[index]
   const entry: SessionEntry =
@@ -100,7 +102,7 @@ export function updatedSessionList(
           position: record.position ?? 0,
           draft: 0,
         }
-      : context.late
+      : context.late || context.counted === true
         ? // a late record counts, but the conversation stays shown by its newest one
           { ...existing, noreadnum: existing.noreadnum + unread, nowarn: to.nowarn }
         : {

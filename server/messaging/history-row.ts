@@ -1,5 +1,7 @@
 import type { ChatMessage } from '../../protocol'
+import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
+import { groupFrame } from './group-frame'
 import { recordFrame } from './record-frame'
 
 /**
@@ -9,4 +11,9 @@ import { recordFrame } from './record-frame'
  */
 export function historyRow(row: MessageRow): ChatMessage {
   return { ...recordFrame(row), data: row.data_text }
+}
+
+/** A stored group record or notice as a history page lists it, its content as kept, as `historyRow` does. */
+export function groupHistoryRow(row: GroupMessageRow): ChatMessage {
+  return { ...groupFrame(row), data: row.data_text }
 }

@@ -1,10 +1,12 @@
 import type { Db } from '../db/open'
 import { acquaintancesRepository } from './acquaintances'
 import { appSettingsRepository } from './app-settings'
+import { conversationsRepository } from './conversations'
 import { favouritesRepository } from './favourites'
 import { friendRequestsRepository } from './friend-requests'
 import { friendshipsRepository } from './friendships'
 import { groupChangesRepository } from './group-changes'
+import { groupHistoryRepository } from './group-history'
 import { groupMessagesRepository } from './group-messages'
 import { groupsRepository } from './groups'
 import { messageBytesRepository } from './message-bytes'
@@ -32,6 +34,8 @@ export function createRepositories(db: Db) {
     groups: groupsRepository(db),
     groupMessages: groupMessagesRepository(db),
     groupChanges: groupChangesRepository(db),
+    groupHistory: groupHistoryRepository(db),
+    conversations: conversationsRepository(db),
     favourites: favouritesRepository(db),
     search: searchRepository(db),
     appSettings: appSettingsRepository(db),

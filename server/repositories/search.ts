@@ -1,6 +1,7 @@
 import { holdsText } from '../db/dialect'
 import type { Db } from '../db/open'
 import type { GroupMessageRow, MessageRow, UserRow } from '../db/tables'
+import { seenInGroup } from './group-history'
 import { stillSeenBy } from './messages'
 
 /** A friend as the search finds them. */
@@ -74,30 +75,7 @@ export function searchRepository({ query, kind }: Db) {
         .where('groups.dissolved_at', 'is', null)
         .where('group_messages.type', '=', 'say')
         .where('group_messages.msg_type', '=', 'text')
-        .where('group_messages.recalled', '=', 0)
-        .where(eb =>
-          eb.or([
-            eb('group_messages.from_id', '=', userId),
-            eb.exists(
-              eb
-                .selectFrom('group_deliveries')
-                .select('group_deliveries.cid')
-                .whereRef('group_deliveries.group_detail_id', '=', 'group_messages.id')
-                .where('group_deliveries.cid', '=', userId),
-            ),
-          ]),
-        )
-        .where(eb =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('group_message_hidden')
-                .select('group_message_hidden.message_id')
-                .where('group_message_hidden.user_id', '=', userId)
-                .whereRef('group_message_hidden.message_id', '=', 'group_messages.id'),
-            ),
-          ),
-        )
+        .where(eb => seenInGroup(eb, userId))
         .where(holds('group_messages.data_text', text))
         .orderBy('group_messages.id', 'desc')
         .limit(maxFound)

@@ -41,6 +41,20 @@ afterEach(() => {
 })
 
 describe('createChatScreen: opening', () => {
+  it("merges the server's newest page with the cache on opening, and keeps its newest 15 as the cache", async () => {
+    const chat = openChat({ chatDetail_7_user_8: [receivedMessage(3)] })
+    const newest = Array.from({ length: 15 }, (_, at) => ({ ...receivedMessage(20 - at), isSend: undefined }))
+    chat.platform.http.answer('api/cm_chat/lists', okReply({ last_page: 2, data: newest }))
+    await opened(chat)
+
+    const ids = Array.from({ length: 15 }, (_, at) => 6 + at)
+    expect(chat.screen.msgList.value.map(record => record.id)).toEqual([3, ...ids])
+    expect(chat.screen.paging).toMatchObject({ page: 1, total: 2 })
+    expect(
+      (chat.platform.storage.get('chatDetail_7_user_8') as ChatMessage[]).map(record => record.id),
+    ).toEqual(ids)
+  })
+
   it('opens on the cached history, titled by the remark, the conversation known before any answer', async () => {
     const chat = openChat({
       chatDetail_7_user_8: cachedHistory(3),

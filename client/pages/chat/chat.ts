@@ -6,7 +6,7 @@ import { createChatNavigation } from './chat-navigation'
 import { createConversation, idFromQuery } from './conversation'
 import type { ConversationStore } from './conversation'
 import { createFriendshipCheck } from './friendship'
-import { createHistoryPaging } from './history-paging'
+import { friendHistory } from './history-paging'
 import type { ChatPageDeps } from './use-chat-page'
 
 /** What the chat reads from and hands to the store. */
@@ -17,8 +17,8 @@ export interface ChatStore extends ConversationStore {
 export type ChatScreenDeps = ChatPageDeps<ChatStore, object>
 
 /**
- * The one-to-one chat's rules: the cached history at once and older pages on
- * a pull at the top, the composer with text, emoji, pictures, voice clips and
+ * The one-to-one chat's rules: the cached history at once, merged with the
+ * server's newest page when it comes, and older pages on a pull at the top, the composer with text, emoji, pictures, voice clips and
  * cards, what arrives from the friend while the chat is open, and the draft
  * left in the conversation list when it closes.
  */
@@ -60,16 +60,9 @@ export function createChatScreen(deps: ChatScreenDeps) {
     events: ({ msgList, scrollBottom }) =>
       chatInboundEvents({ msgList, friendId: () => session.id, scrollBottom }),
   })
-  const { view, msgList } = conversation
-  const paging = createHistoryPaging({
-    http,
-    timers: platform.timers,
-    friendId: sessionId,
-    uid: () => store.cid,
-    list: () => msgList.value,
-    prepend: records => (msgList.value = [...records, ...msgList.value]),
-    alive,
-  })
+  const { view } = conversation
+  const paging = conversation.pages(friendHistory(http, sessionId))
+
   const navigation = createChatNavigation({
     http,
     platform,
@@ -91,6 +84,7 @@ export function createChatScreen(deps: ChatScreenDeps) {
     load: () => {
       void isFriend(true)
       conversation.load()
+      paging.open()
     },
     show: () => {
       view.petName = store.utils.getNickName(sessionId, nickname)

@@ -16,9 +16,10 @@ import { createChatPictures } from './chat-pictures'
 import { createChatUploads } from './chat-uploads'
 import { createComposer } from './composer'
 import { listWithDraft } from './draft'
+import { createHistoryPaging, type HistorySource } from './history-paging'
 import { emojiList, emojiPages, withoutLastCharacter } from './emoji'
 import { createListScroll } from './list-scroll'
-import { listFromHistory, storedRecords } from './message-list'
+import { cachedRecords, listFromHistory, storedRecords } from './message-list'
 import { createPictureQueue } from './picture-queue'
 import { createVoiceRecording } from './recording'
 import type { WriteCheck } from './write-check'
@@ -199,6 +200,23 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     ...pictures,
     /** false once the screen has closed */
     alive: () => alive,
+    /** the conversation's pages from `source`, shown among the records on screen */
+    pages: (source: HistorySource) =>
+      createHistoryPaging({
+        timers,
+        source,
+        uid: () => store.cid,
+        clearedTo: () => storage.read(userKeys.chatClearedTo(store.cid, chatType, conversationId)),
+        list: () => msgList.value,
+        show: (records, newest) => {
+          msgList.value = records
+          if (!newest) return
+          // the server's newest page is what a device keeps, whatever the cache held before
+          storage.write(userKeys.chatDetail(store.cid, chatType, conversationId), cachedRecords(records))
+          scroll.scrollBottom()
+        },
+        alive: () => alive,
+      }),
     /** shows the cached history again, as it now stands */
     showHistory: () => {
       msgList.value = listFromHistory(common.getChatDetail(chatType, conversationId), msgList.value)

@@ -1,161 +1,177 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ChatMessage } from '../../../protocol'
+import type { ChatMessage, Id } from '../../../protocol'
 import { createHttp } from '../../core/http'
 import { codeReply, okReply } from '../../platform/memory/http'
 import type { MemoryAnswer } from '../../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { receivedMessage } from '../../test-support/records'
-import { createHistoryPaging, decodeHistoryRecord, pageShowDelayMs, refreshingMaxMs } from './history-paging'
+import {
+  createHistoryPaging,
+  friendHistory,
+  groupHistory,
+  pageShowDelayMs,
+  refreshingMaxMs,
+} from './history-paging'
 
-/** A stored record as a history page holds it: structured `data` as JSON text. */
-const row = (id: number, fields: Partial<ChatMessage> = {}): ChatMessage => {
-  const stored = receivedMessage(id, fields)
+const listsPath = 'api/cm_chat/lists'
+
+/** A stored record as a history page holds it. */
+const row = (id: number): ChatMessage => {
+  const stored = receivedMessage(id)
   delete stored.isSend
   return stored
 }
 
-describe('decodeHistoryRecord', () => {
-  const refund = JSON.stringify({ msg: '对方24小时内未收款，已退还' })
-  const transfer = JSON.stringify({ money: '5.00', remark: '', transfer_id: 3 })
-  it.each<[string, Partial<ChatMessage>, Partial<ChatMessage>]>([
-    ['a text from the friend', { data: '你好' }, { data: '你好', isSend: false }],
-    ['a text of the user', { from_id: 7, data: '嗯' }, { isSend: true }],
-    [
-      'a refund notice, as its text',
-      { type: 'system', msg_type: 'back_transfer', data: refund },
-      { data: '对方24小时内未收款，已退还' },
-    ],
-    [
-      'a voice clip, as its record',
-      { msg_type: 'audio', data: '{"file":"/uploads/a.mp3","duration":3000}' },
-      { data: { file: '/uploads/a.mp3', duration: 3000 } },
-    ],
-    [
-      'a recall notice, as its record',
-      {
-        type: 'returnMsg',
-        msg_type: 'returnMsg',
-        data: '{"msg_id":4,"return_cid":8,"msg":"撤回了一条消息"}',
-      },
-      { data: { msg_id: 4, return_cid: 8, msg: '撤回了一条消息' } },
-    ],
-    [
-      'a transfer not accepted yet, as pending',
-      { type: 'transfer', msg_type: 'transfer', data: transfer, is_receive: 0 },
-      { sendStatus: 'pending', mySend: 1, data: { money: '5.00', remark: '', transfer_id: 3 } },
-    ],
-    [
-      'an accepted transfer of the user',
-      { from_id: 7, type: 'transfer', msg_type: 'transfer', data: transfer, is_receive: 1 },
-      { sendStatus: 201, mySend: 0 },
-    ],
-    [
-      'a receipt, as a received transfer',
-      { type: 'receiveTransfer', msg_type: 'transfer', data: transfer },
-      { type: 'transfer', sendStatus: 200, mySend: 0 },
-    ],
-    [
-      'a receipt the user made',
-      { from_id: 7, type: 'receiveTransfer', msg_type: 'transfer', data: transfer },
-      { type: 'transfer', sendStatus: 200, mySend: 1 },
-    ],
-  ])('shows %s', (_, fields, shown) => {
-    expect(decodeHistoryRecord(row(1, fields), 7)).toMatchObject(shown)
-  })
-
-  it('drops a record whose data should be JSON and is not', () => {
-    expect(decodeHistoryRecord(row(1, { msg_type: 'card', data: '{broken' }), 7)).toBeNull()
-  })
-})
-
 /** A history page's reply: rows newest first, as the server sends them. */
 const page = (ids: number[], lastPage: number): MemoryAnswer =>
-  okReply({ last_page: lastPage, data: ids.map(id => row(id)) })
+  okReply({ last_page: lastPage, data: ids.map(row) })
 
-function setUp(initial: ChatMessage[] = []) {
+/**
+ * The server's pages of a conversation holding records 1 to `count`, as it
+ * numbers them: the newest page, or the page below `before_id`.
+ */
+const serverOf =
+  (count: number) =>
+  (body: Record<string, unknown>): MemoryAnswer => {
+    const size = body.per_page as number
+    const below = body.before_id === undefined ? count + 1 : Number(body.before_id)
+    const ids = Array.from({ length: Math.min(size + 1, below - 1) }, (_, at) => below - 1 - at)
+    const current = body.current_page as number
+    const lastPage =
+      body.before_id === undefined ? Math.ceil(count / size) : current + (ids.length > size ? 1 : 0)
+    return page(ids.slice(0, size), Math.max(1, lastPage))
+  }
+
+function setUp(initial: ChatMessage[] = [], options: { group?: boolean; clearedTo?: Id } = {}) {
   const platform = createMemoryPlatform({ storage: createMemoryStorage({ token: 'tok-7', uid: 7 }) })
   const http = createHttp({ ...platform, transport: platform.http, config: memoryConfig })
-  const shown = { list: initial, alive: true }
+  const shown = { list: initial, alive: true, newest: [] as boolean[] }
   const paging = createHistoryPaging({
-    http,
     timers: platform.timers,
-    friendId: '8',
+    source: options.group === true ? groupHistory(http, '90') : friendHistory(http, '8'),
     uid: () => 7,
+    clearedTo: () => options.clearedTo ?? '',
     list: () => shown.list,
-    prepend: records => (shown.list = [...records, ...shown.list]),
+    show: (records, newest) => {
+      shown.list = records
+      shown.newest.push(newest)
+    },
     alive: () => shown.alive,
   })
-  const asked = () => platform.http.bodiesSentTo('api/cm_chat/lists').map(body => body.current_page as number)
+  const bodies = () =>
+    platform.http.bodiesSentTo(options.group === true ? 'api/cm_chat/groupLists' : listsPath)
+  const asked = () => bodies().map(body => [body.current_page, body.before_id])
   const ids = () => shown.list.map(record => record.id)
-  return { platform, paging, shown, asked, ids }
+  /** pulls at the top and lets the page come and show */
+  const pull = async () => {
+    paging.scrolltoupper()
+    await platform.http.settled()
+    platform.timers.advance(pageShowDelayMs)
+  }
+  return { platform, paging, shown, bodies, asked, ids, pull }
 }
 
 describe('createHistoryPaging', () => {
-  it('asks for page 2 first, 15 a page, and shows it oldest first 1500 ms after the reply', async () => {
-    const { platform, paging, asked, ids } = setUp([receivedMessage(30)])
-    platform.http.answer('api/cm_chat/lists', page([29, 28, 27], 4))
+  it.each([
+    ['a friend', false, { fid: '8' }],
+    ['a group', true, { group_id: '90' }],
+  ])(
+    "asks for %s's newest page on opening and shows it at once among the cache, in the server's order",
+    async (_, group, named) => {
+      const { platform, paging, bodies, ids, shown } = setUp([receivedMessage(20), receivedMessage(26)], {
+        group,
+      })
+      platform.http.answer(group ? 'api/cm_chat/groupLists' : listsPath, page([27, 26, 25, 21], 3))
 
-    paging.scrolltoupper()
-    expect(paging.state.refreshing).toBe(true)
+      paging.open()
+      await platform.http.settled()
+      expect(bodies()).toMatchObject([{ per_page: 15, current_page: 1, ...named }])
+      expect(bodies()[0]).not.toHaveProperty('before_id')
+      expect(ids()).toEqual([20, 21, 25, 26, 27])
+      expect(shown.newest).toEqual([true])
+      expect(paging.state).toMatchObject({ page: 1, total: 3, refreshing: false })
+    },
+  )
+
+  it("keeps the user's records not stored yet last, and a record on screen as the screen has it", async () => {
+    const pending: ChatMessage = { ...receivedMessage(0), id: undefined, data: '发送中' }
+    const accepted = receivedMessage(5, { sendStatus: 201 })
+    const { platform, paging, shown } = setUp([accepted, pending])
+    platform.http.answer(listsPath, page([6, 5, 4], 1))
+    paging.open()
     await platform.http.settled()
-    expect(platform.http.bodiesSentTo('api/cm_chat/lists')).toMatchObject([
-      { per_page: 15, current_page: 2, fid: '8' },
+    expect(shown.list.map(record => [record.id, record.sendStatus])).toEqual([
+      [4, 'pending'],
+      [5, 201],
+      [6, 'pending'],
+      [undefined, 'pending'],
     ])
-    platform.timers.advance(pageShowDelayMs - 1)
-    expect(ids()).toEqual([30])
-
-    platform.timers.advance(1)
-    expect(ids()).toEqual([27, 28, 29, 30])
-    expect(paging.state).toMatchObject({ page: 2, total: 4, refreshing: false })
-    expect(asked()).toEqual([2])
   })
 
-  it.each<[string, ChatMessage[], unknown]>([
-    [
-      'the oldest stored record on screen',
-      [receivedMessage(31), receivedMessage(30), receivedMessage(32)],
-      30,
-    ],
-    ['stored ids written as text', [receivedMessage(0, { id: '41' }), receivedMessage(0, { id: '40' })], 40],
-    ["past the device's own ids", [receivedMessage(0, { id: '30.1' }), receivedMessage(33)], 33],
-    ['nothing, with no stored record on screen', [receivedMessage(0, { id: '30.1' })], undefined],
-  ])('asks for the page below %s', async (_label, initial, beforeId) => {
-    const { platform, paging } = setUp(initial)
-    platform.http.answer('api/cm_chat/lists', page([], 2))
-    paging.scrolltoupper()
+  it('pages through 130 records below the oldest the server paged, whatever the cache holds, each record once', async () => {
+    // records from another device are missing from the cache: it holds every third of the newest
+    const cached = Array.from({ length: 15 }, (_, at) => receivedMessage(88 + at * 3))
+    const { platform, paging, asked, ids, shown, pull } = setUp(cached)
+    platform.http.answer(listsPath, serverOf(130))
+    paging.open()
     await platform.http.settled()
-    expect(platform.http.bodiesSentTo('api/cm_chat/lists')[0]?.before_id).toBe(beforeId)
-  })
+    expect(ids()).toEqual([
+      ...cached.map(record => record.id).filter(id => (id as number) < 116),
+      ...range(116, 130),
+    ])
 
-  it('does nothing, and shows no animation, once the last page is shown', async () => {
-    const { platform, paging, asked } = setUp()
-    platform.http.answer('api/cm_chat/lists', page([5], 2))
-    paging.scrolltoupper()
-    await platform.http.settled()
-    platform.timers.advance(pageShowDelayMs)
-
-    paging.scrolltoupper()
-    expect(asked()).toEqual([2])
+    for (let pulls = 0; pulls < 20 && paging.state.page < paging.state.total; pulls++) await pull()
+    expect(ids()).toEqual(range(1, 130))
+    expect(asked()).toEqual([
+      [1, undefined],
+      ...Array.from({ length: 8 }, (_, at) => [at + 2, 116 - at * 15]),
+    ])
+    expect(shown.newest.filter(Boolean)).toHaveLength(1)
+    await pull()
+    expect(asked()).toHaveLength(9)
     expect(paging.state.refreshing).toBe(false)
   })
 
-  it('asks for one page at a time, so that pages go on screen in their order', async () => {
-    const { platform, paging, asked, ids } = setUp([receivedMessage(100)])
-    platform.http.answer('api/cm_chat/lists', body => page(body.current_page === 2 ? [99, 98] : [97, 96], 9))
-
-    paging.scrolltoupper()
-    paging.scrolltoupper()
-    await platform.http.settled()
-    paging.scrolltoupper()
-    expect(asked()).toEqual([2])
-
-    platform.timers.advance(pageShowDelayMs)
+  it('shows an older page 1500 ms after its reply, and asks for one page at a time', async () => {
+    const { platform, paging, asked, ids } = setUp()
+    platform.http.answer(listsPath, serverOf(40))
+    paging.open()
     paging.scrolltoupper()
     await platform.http.settled()
-    platform.timers.advance(pageShowDelayMs)
-    expect(asked()).toEqual([2, 3])
-    expect(ids()).toEqual([96, 97, 98, 99, 100])
+    paging.scrolltoupper()
+    paging.scrolltoupper()
+    expect(paging.state.refreshing).toBe(true)
+    await platform.http.settled()
+    platform.timers.advance(pageShowDelayMs - 1)
+    expect(ids()).toEqual(range(26, 40))
+    platform.timers.advance(1)
+    expect(ids()).toEqual(range(11, 40))
+    expect(asked()).toEqual([
+      [1, undefined],
+      [2, 26],
+    ])
+  })
+
+  it('asks for the newest page on a pull when it has not come, and shows it at once', async () => {
+    const { platform, paging, asked, ids, shown } = setUp([receivedMessage(3)])
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    platform.http.answer(listsPath, 'unreachable')
+    paging.open()
+    await platform.http.settled()
+    expect(ids()).toEqual([3])
+
+    platform.http.answer(listsPath, serverOf(4))
+    paging.scrolltoupper()
+    await platform.http.settled()
+    expect(ids()).toEqual([1, 2, 3, 4])
+    expect(shown.newest).toEqual([true])
+    expect(asked()).toEqual([
+      [1, undefined],
+      [1, undefined],
+    ])
+    expect(platform.dialogs.toasts).toEqual([])
+    vi.restoreAllMocks()
   })
 
   it.each<[string, MemoryAnswer]>([
@@ -165,58 +181,75 @@ describe('createHistoryPaging', () => {
   ])('asks for the same page again after one was %s, and the animation goes by itself', async (_, answer) => {
     const { platform, paging, asked } = setUp()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    platform.http.answer('api/cm_chat/lists', answer)
+    platform.http.answer(listsPath, serverOf(30))
+    paging.open()
+    await platform.http.settled()
+    platform.http.answer(listsPath, answer)
     paging.scrolltoupper()
     await platform.http.settled()
     platform.timers.advance(refreshingMaxMs)
     expect(paging.state).toMatchObject({ page: 1, refreshing: false })
-    expect(platform.dialogs.toasts).toEqual([])
 
     paging.scrolltoupper()
     await platform.http.settled()
-    expect(asked()).toEqual([2, 2])
+    expect(asked().slice(1)).toEqual([
+      [2, 16],
+      [2, 16],
+    ])
     vi.restoreAllMocks()
   })
 
-  it('leaves out records on screen already, such as those pushed down by new messages', async () => {
-    const { platform, paging, ids } = setUp([receivedMessage(16), receivedMessage(17)])
-    platform.http.answer('api/cm_chat/lists', page([16, 15, 14], 3))
-    paging.scrolltoupper()
+  it('shows nothing up to the newest record the user cleared, and asks for nothing below it', async () => {
+    const { platform, paging, asked, ids, pull } = setUp([], { clearedTo: '22' })
+    platform.http.answer(listsPath, serverOf(30))
+    paging.open()
     await platform.http.settled()
-    platform.timers.advance(pageShowDelayMs)
-
-    expect(ids()).toEqual([14, 15, 16, 17])
+    expect(ids()).toEqual(range(23, 30))
+    await pull()
+    expect(asked()).toHaveLength(1)
   })
 
   it('drops a malformed record of a page and shows the others', async () => {
     const { platform, paging, ids } = setUp()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    platform.http.answer(
-      'api/cm_chat/lists',
-      okReply({
-        last_page: 3,
-        data: [row(6), { id: 5, data: 'no sender' }, row(4, { msg_type: 'audio', data: '{' })],
-      }),
-    )
-    paging.scrolltoupper()
+    platform.http.answer(listsPath, okReply({ last_page: 1, data: [row(6), { id: 5, data: 'no sender' }] }))
+    paging.open()
     await platform.http.settled()
-    platform.timers.advance(pageShowDelayMs)
-
     expect(ids()).toEqual([6])
-    expect(warn).toHaveBeenCalledTimes(2)
+    expect(warn).toHaveBeenCalledOnce()
     vi.restoreAllMocks()
+  })
+
+  it('starts again from the newest page once restarted, whatever was asked before comes late', async () => {
+    const { platform, paging, asked, ids } = setUp()
+    platform.http.answer(listsPath, serverOf(40))
+    paging.open()
+    paging.restart()
+    paging.open()
+    await platform.http.settled()
+    expect(ids()).toEqual(range(26, 40))
+    expect(paging.state.page).toBe(1)
+    expect(asked()).toEqual([
+      [1, undefined],
+      [1, undefined],
+    ])
   })
 
   it('changes nothing once disposed, whatever comes late', async () => {
     const { platform, paging, shown, ids } = setUp()
-    platform.http.answer('api/cm_chat/lists', page([3], 3))
+    platform.http.answer(listsPath, serverOf(40))
+    paging.open()
+    await platform.http.settled()
     paging.scrolltoupper()
     shown.alive = false
     paging.dispose()
     await platform.http.settled()
     platform.timers.advance(refreshingMaxMs)
-
-    expect(ids()).toEqual([])
+    expect(ids()).toEqual(range(26, 40))
     expect(platform.timers.hasPending()).toBe(false)
   })
 })
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, at) => from + at)
+}

@@ -1,74 +1,45 @@
 import { reactive } from 'vue'
-import type { ChatMessage, Id } from '../../../protocol'
-import { sameId } from '../../../protocol/same-id'
+import type { ApiReply, ChatMessage, DataOf, Id } from '../../../protocol'
+import { idOrder } from '../../../protocol/same-id'
+import type { CallHandlers } from '../../core/call-outcome'
+import { mergedHistory } from '../../engine/chat-history'
 import type { Http } from '../../core/http'
-import { isChatRecord } from '../../engine/inbound-frames'
+import { isObject, pageRecords } from '../../engine/history-record'
 import type { TimerHandle, Timers } from '../../platform/timers'
 
 /** Records on one history page. */
 export const pageSize = 15
 /** The loading animation goes after this long at the latest, in ms. */
 export const refreshingMaxMs = 2000
-/** A page is put on screen this long after its reply, in ms. */
+/** An older page is put on screen this long after its reply, in ms. */
 export const pageShowDelayMs = 1500
 
-/** Kinds whose `data` the server keeps as JSON text. */
-const encodedKinds: ReadonlySet<string> = new Set([
-  'transfer',
-  'ReceiveRed',
-  'audio',
-  'returnMsg',
-  'back_transfer',
-  'card',
-])
-/** Kinds whose bubble reads the decoded object itself, not its `msg`. */
-const objectKinds: ReadonlySet<string> = new Set(['returnMsg', 'transfer', 'audio', 'card'])
+/** A page as the server sends it. */
+type HistoryPage = DataOf<'api/cm_chat/lists'>
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+/** What names one page of a conversation. */
+interface PageFields {
+  per_page: number
+  current_page: number
+  before_id?: Id
 }
 
-/**
- * A stored record as the chat shows it, or null when its `data` should be
- * JSON and is not: whether the user sent it, its structured `data` decoded
- * (a notice such as a refund becomes its text), and transfers and their
- * receipts in the form the bubble draws.
- */
-export function decodeHistoryRecord(stored: ChatMessage, uid: Id): ChatMessage | null {
-  const isSend = sameId(stored.from_id, uid)
-  let data = stored.data
-  if (encodedKinds.has(stored.msg_type) && typeof data === 'string') {
-    try {
-      data = JSON.parse(data) as unknown
-    } catch {
-      return null
-    }
-  }
-  const keepsObject = objectKinds.has(stored.msg_type) || stored.type === 'returnMsg'
-  if (!keepsObject && isObject(data) && typeof data.msg === 'string' && data.msg !== '') data = data.msg
-  const record: ChatMessage = { ...stored, data, isSend }
-  if (stored.type === 'transfer')
-    return { ...record, sendStatus: stored.is_receive === 0 ? 'pending' : 201, mySend: isSend ? 0 : 1 }
-  if (stored.type === 'receiveTransfer')
-    return { ...record, type: 'transfer', sendStatus: 200, mySend: isSend ? 1 : 0 }
-  return record
-}
+/** Asks for one page of a conversation: a friend's or a group's. */
+export type HistorySource = (fields: PageFields, handlers: CallHandlers<ApiReply<HistoryPage>>) => void
 
-/** The records of a reply's page that the chat can show, oldest first. */
-function pageRecords(rows: readonly unknown[], uid: Id): ChatMessage[] {
-  const shown: ChatMessage[] = []
-  for (const row of rows.toReversed()) {
-    const record = isObject(row) && isChatRecord(row) ? decodeHistoryRecord(row, uid) : null
-    if (record === null) console.warn('chat: a history record was dropped', row)
-    else shown.push(record)
-  }
-  return shown
-}
+/** The pages of the one-to-one conversation with `fid`. */
+export const friendHistory =
+  (http: Pick<Http, 'post'>, fid: Id): HistorySource =>
+  (fields, handlers) =>
+    http.post({ url: 'api/cm_chat/lists', data: { ...fields, fid }, ...handlers })
 
-/**
- * The id of the oldest record on screen that the server stored, or
- * undefined: ids the device makes itself (a receipt's "12.1") name none.
- */
+/** The pages of group `groupId`. */
+export const groupHistory =
+  (http: Pick<Http, 'post'>, groupId: Id): HistorySource =>
+  (fields, handlers) =>
+    http.post({ url: 'api/cm_chat/groupLists', data: { ...fields, group_id: groupId }, ...handlers })
+
+/** The smallest id the server stored among `records`; ids the device makes itself (a receipt's "12.1") are none. */
 function oldestStoredId(records: readonly ChatMessage[]): number | undefined {
   let oldest: number | undefined
   for (const { id } of records) {
@@ -79,80 +50,111 @@ function oldestStoredId(records: readonly ChatMessage[]): number | undefined {
 }
 
 export interface HistoryPagingDeps {
-  http: Pick<Http, 'post'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
-  friendId: Id
+  source: HistorySource
   uid: () => Id
+  /** the newest record the user cleared from the conversation, or "" */
+  clearedTo: () => Id
   /** the records on screen */
   list: () => readonly ChatMessage[]
-  /** puts older records in front of those on screen */
-  prepend: (records: ChatMessage[]) => void
+  /** puts the records on screen; `newest` when they hold the server's newest page */
+  show: (records: ChatMessage[], newest: boolean) => void
   alive: () => boolean
 }
 
 /**
- * Older pages of the conversation, fetched when the user pulls at the top.
- * The cached history counts as page 1. One page is asked for at a time, the
- * page count moves on only with a page received, and records already on
- * screen are not shown twice.
+ * The conversation's history from the server: its newest page when the chat
+ * opens, merged with the cached records, and older pages when the user
+ * pulls at the top. Each older page is the one below the oldest record the
+ * server has paged so far, whatever the cache held or what arrived since,
+ * so no record is skipped or shown twice, and all go in the server's order.
+ * One page is asked for at a time.
  */
 export function createHistoryPaging(deps: HistoryPagingDeps) {
-  const { http, timers } = deps
-  const state = reactive({ page: 1, total: 2, refreshing: false })
+  const { timers, source } = deps
+  const state = reactive({ page: 0, total: 1, refreshing: false })
+  /** the oldest record of the pages received; undefined until the newest page has come */
+  let below: number | undefined
   let asking = false
+  /** moves on with each restart, so that a reply asked for before it changes nothing */
+  let generation = 0
   let refreshTimer: TimerHandle | undefined
   let showTimer: TimerHandle | undefined
 
-  function show(records: ChatMessage[]) {
-    asking = false
-    state.refreshing = false
-    const shown = deps.list()
-    const fresh = records.filter(record => !shown.some(kept => sameId(kept.id, record.id)))
-    if (fresh.length > 0) deps.prepend(fresh)
+  const merge = (records: ChatMessage[], newest: boolean) =>
+    deps.show(mergedHistory(deps.list(), records), newest)
+
+  function ask(onPage: (records: ChatMessage[]) => void) {
+    asking = true
+    const asked = generation
+    const wanted = state.page + 1
+    const fields = { per_page: pageSize, current_page: wanted }
+    source(wanted === 1 ? fields : { ...fields, before_id: below }, {
+      // a page that does not come is no news: the cache stays on screen and the animation goes by itself
+      silent: true,
+      success: reply => {
+        if (!deps.alive() || generation !== asked) return
+        const page = reply.data as unknown
+        if (
+          reply.code !== 200 ||
+          !isObject(page) ||
+          !Array.isArray(page.data) ||
+          typeof page.last_page !== 'number'
+        ) {
+          asking = false
+          console.warn(`chat: history page ${wanted} refused (${reply.code})`)
+          return
+        }
+        const records = pageRecords(page.data, deps.uid())
+        state.total = page.last_page
+        state.page = wanted
+        below = oldestStoredId(records) ?? below
+        const cleared = deps.clearedTo()
+        // a page without a record the server numbered, or below what the user cleared, leaves nothing to ask below
+        if (records.length === 0 || below === undefined || (cleared !== '' && idOrder(below, cleared) <= 0))
+          state.total = wanted
+        onPage(
+          cleared === '' ? records : records.filter(({ id }) => id === undefined || idOrder(id, cleared) > 0),
+        )
+      },
+      fail: () => {
+        if (generation === asked) asking = false
+      },
+    })
   }
 
   return {
     state,
+    /** asks for the newest page, once the chat is open */
+    open: () => {
+      if (asking || state.page > 0) return
+      ask(records => {
+        asking = false
+        merge(records, true)
+      })
+    },
     scrolltoupper: () => {
-      if (state.page >= state.total || asking) return
-      asking = true
+      if ((state.page > 0 && state.page >= state.total) || asking) return
       state.refreshing = true
       timers.clearTimeout(refreshTimer)
       refreshTimer = timers.setTimeout(() => (state.refreshing = false), refreshingMaxMs)
-      const wanted = state.page + 1
-      http.post({
-        url: 'api/cm_chat/lists',
-        // the page below the oldest record shown, so that records arriving meanwhile shift nothing
-        data: {
-          per_page: pageSize,
-          current_page: wanted,
-          fid: deps.friendId,
-          before_id: oldestStoredId(deps.list()),
-        },
-        // an older page that does not come is no news: the animation goes by itself
-        silent: true,
-        success: reply => {
-          if (!deps.alive()) return
-          const page = reply.data as unknown
-          if (
-            reply.code !== 200 ||
-            !isObject(page) ||
-            !Array.isArray(page.data) ||
-            typeof page.last_page !== 'number'
-          ) {
-            asking = false
-            console.warn(`chat: history page ${wanted} refused (${reply.code})`)
-            return
-          }
-          state.total = page.last_page
-          state.page = wanted
-          const records = pageRecords(page.data, deps.uid())
-          showTimer = timers.setTimeout(() => show(records), pageShowDelayMs)
-        },
-        fail: () => {
+      const first = state.page === 0
+      ask(records => {
+        const shown = () => {
           asking = false
-        },
+          state.refreshing = false
+          merge(records, first)
+        }
+        if (first) shown()
+        else showTimer = timers.setTimeout(shown, pageShowDelayMs)
       })
+    },
+    /** starts again from the newest page, for a list shown afresh from the cache */
+    restart: () => {
+      generation++
+      asking = false
+      below = undefined
+      Object.assign(state, { page: 0, total: 1 })
     },
     dispose: () => {
       timers.clearTimeout(refreshTimer)

@@ -1,5 +1,6 @@
 import type { ChatMessage, Id } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
+import { historyLimit } from '../../engine/chat-history'
 import type { OutgoingMessage } from '../../engine/sending'
 
 /** The `data` of a recall notice, as far as the chat reads it. */
@@ -63,6 +64,11 @@ export function listWithTransferAccepted(list: readonly ChatMessage[], id: Id): 
 /** What of the list the device keeps as the conversation's history: the records the server has stored. */
 export function storedRecords(list: readonly ChatMessage[]): ChatMessage[] {
   return list.filter(record => record.id !== undefined)
+}
+
+/** What of the list the cache keeps once the server's newest page is on it: its newest stored records. */
+export function cachedRecords(list: readonly ChatMessage[]): ChatMessage[] {
+  return storedRecords(list).slice(-historyLimit)
 }
 
 /**

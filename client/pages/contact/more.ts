@@ -3,6 +3,7 @@ import type { FriendRecord, FriendUser, Id, SessionEntry } from '../../../protoc
 import { sameId } from '../../../protocol/same-id'
 import { buildUrl } from '../../app/route-url'
 import type { PageQuery } from '../../app/route-url'
+import { clearHistory } from '../../core/cleared-history'
 import type { Http } from '../../core/http'
 import { typedStorage, userKeys } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
@@ -94,7 +95,7 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
     const sessions = withoutFriendChat(storage.readList(userKeys.chatSessions(store.cid)), cid)
     store.onUpdateSessionList(sessions)
     common.updateBadge(sessions)
-    storage.write(userKeys.chatDetail(store.cid, 'user', cid), [])
+    clearHistory(storage, store.cid, 'user', cid)
     navigator.relaunch('/pages/tabbar/session')
   }
 

@@ -7,6 +7,7 @@ import { engineEvents } from '../../engine/events'
 import { createConversation, idFromQuery } from '../chat/conversation'
 import type { ConversationStore } from '../chat/conversation'
 import { favouritesUrl } from '../chat/favourites-url'
+import { groupHistory } from '../chat/history-paging'
 import { listWithGroupInbound } from '../chat/message-list'
 import type { ChatPageDeps } from '../chat/use-chat-page'
 import { mosaicSize } from '../tabbar/session'
@@ -23,8 +24,8 @@ export interface GroupChatStore extends ConversationStore, Omit<ListedGroupStore
 export type GroupChatDeps = ChatPageDeps<GroupChatStore, Pick<Common, 'showCard' | 'getGroupAvatarList'>>
 
 /**
- * The group chat's rules: the cached history and what arrives while it is
- * open, the composer as in the one-to-one chat, every message and every way
+ * The group chat's rules: the cached history, the server's pages as in the
+ * one-to-one chat, and what arrives while it is open, the composer as in the one-to-one chat, every message and every way
  * to the group's settings waiting for the membership check, which refuses a
  * muted ordinary member, and members' cards for the owner and administrators.
  * It works from the query alone while the group is not in the store's list
@@ -79,6 +80,7 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
     ],
   })
   const { view } = conversation
+  const paging = conversation.pages(groupHistory(http, sessionId))
 
   /** runs `then` once the check lets the user write to the group */
   const asMember = (then: () => void) => () =>
@@ -91,6 +93,8 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
     session,
     title,
     cardAvatars,
+    paging: paging.state,
+    scrolltoupper: paging.scrolltoupper,
     chooseImage: asMember(conversation.chooseImage),
     captureImage: asMember(conversation.captureImage),
     toCard: asMember(() =>
@@ -112,8 +116,15 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
       void isGroup()
     },
     show: () => {
+      // the cache may have changed meanwhile (cleared, say): the pages start again from the server's newest
       conversation.showHistory()
+      paging.restart()
+      paging.open()
       conversation.show()
+    },
+    unload: () => {
+      conversation.unload()
+      paging.dispose()
     },
   }
 }

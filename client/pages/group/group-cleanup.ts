@@ -1,6 +1,7 @@
 import type { Id, SessionEntry } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
-import { typedStorage, userKeys } from '../../core/storage-keys'
+import { clearHistory } from '../../core/cleared-history'
+import { typedStorage } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
 
@@ -32,6 +33,6 @@ export function cleanUpGroup({ store, common, platform }: GroupCleanupDeps, grou
   const sessions = withoutGroupChat(store.sessionList, groupId)
   store.onUpdateSessionList(sessions)
   common.updateBadge(sessions)
-  typedStorage(platform.storage).write(userKeys.chatDetail(store.cid, 'group', groupId), [])
+  clearHistory(typedStorage(platform.storage), store.cid, 'group', groupId)
   store.getGroupIds()
 }

@@ -83,6 +83,8 @@ export const userKeys = {
     key<ChatMessage[]>(`chatDetail_${cid}_${chatType}_${id}`),
   /** the newest record of one conversation the user cleared: the server's pages show nothing up to it */
   chatClearedTo: (cid: Id, chatType: ChatType, id: Id) => key<Id>(`chatClearedTo_${cid}_${chatType}_${id}`),
+  /** the newest record of each conversation the server listed when the device rebuilt its list, by kind and id */
+  rebuiltNewest: (cid: Id) => key<Record<string, Id>>(`rebuiltNewest_${cid}`),
   friendApply: (cid: Id) => key<FriendApplyRecord[]>(`friendApply_${cid}`),
   groupMsg: (cid: Id) => key<GroupNoticeRecord[]>(`groupMsg_${cid}`),
   // The two switches are stored crosswise, and stored preferences depend on it:

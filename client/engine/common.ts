@@ -1,6 +1,7 @@
 import type { FriendApplyRecord, Id, StoredUserInfo } from '../../protocol'
 import type { AppConfig } from '../app/config'
 import type { Http } from '../core/http'
+import { typedStorage } from '../core/storage-keys'
 import type { Platform } from '../platform'
 import { createAlerts } from './alerts'
 import { createCard } from './card'
@@ -57,7 +58,7 @@ export function createCommon(deps: CommonDeps) {
   let dispatch: ReturnType<typeof createDispatch> | null = null
   const connection = createConnection({ ...deps, onMessage: text => dispatch?.onMessage(text) })
   const open = () => connection.TO.value
-  const rebuilt = createRebuiltConversations()
+  const rebuilt = createRebuiltConversations(typedStorage(platform.storage), () => store.cid())
   const history = createHistory({ platform, http: deps.http, store, open, rebuilt })
   const alerts = createAlerts(platform)
   const inbound = createInboundMessages({

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, SessionEntry } from '../../protocol'
 import { createHttp } from '../core/http'
+import { typedStorage } from '../core/storage-keys'
 import { codeReply, okReply } from '../platform/memory/http'
 import type { MemoryAnswer } from '../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
@@ -12,6 +13,10 @@ import { updatedSessionList } from './session-update'
 import { createSessionRebuild } from './session-rebuild'
 
 const path = 'api/cm_chat/conversations'
+
+/** The memory of a rebuilt list, kept in `storage` for user 7. */
+const rebuiltIn = (storage = createMemoryStorage()) =>
+  createRebuiltConversations(typedStorage(storage), () => 7)
 
 /** A record as the server lists it: no `isSend`, structured `data` as JSON text. */
 const listed = (record: ChatMessage, noreadnum: number) => {
@@ -37,7 +42,7 @@ describe('withServerConversations', () => {
     const list = withServerConversations(
       [],
       [listed(toNine(30), 0), listed(inGroup(20), 4), listed(fromEight(10), 2)],
-      createRebuiltConversations(),
+      rebuiltIn(),
       context,
     )
     expect(list.map(entry => [entry.chat_type, entry.id, entry.name, entry.data, entry.noreadnum])).toEqual([
@@ -72,18 +77,13 @@ describe('withServerConversations', () => {
     const muted = label.includes('muted')
       ? { ...context, friendList: [{ ...friend(8, '小八'), is_remind: 0 as const }] }
       : context
-    const list = withServerConversations(
-      [held],
-      [listed(fromEight(10), unread)],
-      createRebuiltConversations(),
-      muted,
-    )
+    const list = withServerConversations([held], [listed(fromEight(10), unread)], rebuiltIn(), muted)
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject(merged)
   })
 
   it('counts a record the server counted once when it arrives again, and keeps the newer preview', () => {
-    const rebuilt = createRebuiltConversations()
+    const rebuilt = rebuiltIn()
     const list = withServerConversations([], [listed(fromEight(10), 2)], rebuilt, context)
     const again = (record: ChatMessage) =>
       updatedSessionList(list, record, false, {
@@ -96,6 +96,13 @@ describe('withServerConversations', () => {
     expect(again(fromEight(11))[0]).toMatchObject({ data: '第11条', noreadnum: 3 })
   })
 
+  it('still knows after a reload what the server counted, which it sends again while unreported', () => {
+    const storage = createMemoryStorage()
+    withServerConversations([], [listed(fromEight(10), 2)], rebuiltIn(storage), context)
+    const reloaded = rebuiltIn(storage)
+    expect([reloaded.counted(fromEight(9), 8), reloaded.counted(fromEight(11), 8)]).toEqual([true, false])
+  })
+
   it('drops what is malformed and keeps the rest', () => {
     const list = withServerConversations(
       [],
@@ -106,7 +113,7 @@ describe('withServerConversations', () => {
         listed(fromEight(5, { msg_type: 'card', data: '{' }), 0),
         listed(fromEight(6), 1),
       ],
-      createRebuiltConversations(),
+      rebuiltIn(),
       context,
     )
     expect(list.map(entry => entry.data)).toEqual(['第6条'])
@@ -126,7 +133,7 @@ function setUp(stored: Record<string, unknown> = {}) {
   const rebuild = createSessionRebuild({
     platform,
     http,
-    rebuilt: createRebuiltConversations(),
+    rebuilt: rebuiltIn(platform.storage),
     store: {
       cid: () => store.cid,
       sessionList: () => store.sessionList,

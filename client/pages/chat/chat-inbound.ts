@@ -10,6 +10,8 @@ export interface ChatInboundDeps {
   /** the friend's id as the conversation knows it */
   friendId: () => Id
   scrollBottom: () => void
+  /** whether a record goes on screen among the pages shown */
+  holds: (record: ChatMessage) => boolean
 }
 
 /** What reaches the open one-to-one chat from the engine and from the transfer screens, as in-app events. */
@@ -17,11 +19,14 @@ export function chatInboundEvents({
   msgList,
   friendId,
   scrollBottom,
+  holds,
 }: ChatInboundDeps): readonly ChatEvent[] {
   return [
     [
       engineEvents.userMessage,
       (frame: ChatMessage) => {
+        // a recall takes out what it recalls whenever it comes
+        if (frame.type !== 'returnMsg' && !holds(frame)) return
         const next = listWithInbound(msgList.value, frame, friendId())
         if (next === null) return
         msgList.value = next

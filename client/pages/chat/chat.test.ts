@@ -48,7 +48,8 @@ describe('createChatScreen: opening', () => {
     await opened(chat)
 
     const ids = Array.from({ length: 15 }, (_, at) => 6 + at)
-    expect(chat.screen.msgList.value.map(record => record.id)).toEqual([3, ...ids])
+    // record 3 comes with its page, which a pull brings
+    expect(chat.screen.msgList.value.map(record => record.id)).toEqual(ids)
     expect(chat.screen.paging).toMatchObject({ page: 1, total: 2 })
     expect(
       (chat.platform.storage.get('chatDetail_7_user_8') as ChatMessage[]).map(record => record.id),
@@ -436,6 +437,19 @@ describe('createChatScreen: what arrives', () => {
 
     chat.platform.bus.emit(chatEvents.receiveTransferPush, [receivedMessage(9)])
     expect(chat.screen.msgList.value.map(record => record.id)).toEqual([9])
+  })
+
+  it('shows what the friend sends, and what is sent again below the pages shown only with its page', async () => {
+    const chat = openChat()
+    const newest = Array.from({ length: 15 }, (_, at) => ({ ...receivedMessage(20 - at), isSend: undefined }))
+    chat.platform.http.answer('api/cm_chat/lists', okReply({ last_page: 2, data: newest }))
+    await opened(chat)
+    for (const id of [4, 21]) chat.platform.bus.emit(engineEvents.userMessage, receivedMessage(id))
+
+    expect(chat.screen.msgList.value.map(record => record.id)).toEqual([
+      ...Array.from({ length: 15 }, (_, at) => 6 + at),
+      21,
+    ])
   })
 
   it('takes a deleted row out and keeps the rest as the history', async () => {

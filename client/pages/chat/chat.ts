@@ -57,8 +57,8 @@ export function createChatScreen(deps: ChatScreenDeps) {
     mayWrite: isFriend,
     draftName: (): string => conversation.view.petName,
     view: { petName: '', navBarTitle: '', Fposition: undefined as number | undefined },
-    events: ({ msgList, scrollBottom }) =>
-      chatInboundEvents({ msgList, friendId: () => session.id, scrollBottom }),
+    events: ({ msgList, scrollBottom, holds }) =>
+      chatInboundEvents({ msgList, friendId: () => session.id, scrollBottom, holds }),
   })
   const { view } = conversation
   const paging = conversation.pages(friendHistory(http, sessionId))

@@ -16,7 +16,7 @@ import { createChatPictures } from './chat-pictures'
 import { createChatUploads } from './chat-uploads'
 import { createComposer } from './composer'
 import { listWithDraft } from './draft'
-import { createHistoryPaging, type HistorySource } from './history-paging'
+import { createHistoryPaging, type HistoryPaging, type HistorySource } from './history-paging'
 import { emojiList, emojiPages, withoutLastCharacter } from './emoji'
 import { createListScroll } from './list-scroll'
 import { cachedRecords, listFromHistory, storedRecords } from './message-list'
@@ -65,7 +65,12 @@ export interface ConversationDeps<Extra extends object> {
   /** the screen's own fields, drawn beside the shared ones */
   view: Extra
   /** the screen's own in-app events, heard from load to unload */
-  events: (chat: { msgList: ShallowRef<ChatMessage[]>; scrollBottom: () => void }) => readonly ChatEvent[]
+  events: (chat: {
+    msgList: ShallowRef<ChatMessage[]>
+    scrollBottom: () => void
+    /** whether an arriving record goes on screen among the server's pages shown */
+    holds: (record: ChatMessage) => boolean
+  }) => readonly ChatEvent[]
 }
 
 /**
@@ -82,6 +87,7 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
   let alive = true
   let emojiTimer: TimerHandle | undefined
   let stopKeyboard: (() => void) | null = null
+  let paging: HistoryPaging | undefined
 
   const view = reactive({
     /** the send lock: off while a text waits for the check */
@@ -159,7 +165,11 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
   // each chat screen drops only its own handlers: two may be stacked
   const owner = Symbol(chatType)
   const events: readonly ChatEvent[] = [
-    ...deps.events({ msgList, scrollBottom: scroll.scrollBottom }),
+    ...deps.events({
+      msgList,
+      scrollBottom: scroll.scrollBottom,
+      holds: record => paging?.holds(record) ?? true,
+    }),
     [
       chatEvents.showCard,
       (contact: FriendRecord, toId: Id, type: string) => {
@@ -202,7 +212,7 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     alive: () => alive,
     /** the conversation's pages from `source`, shown among the records on screen */
     pages: (source: HistorySource) =>
-      createHistoryPaging({
+      (paging = createHistoryPaging({
         timers,
         source,
         uid: () => store.cid,
@@ -216,7 +226,7 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
           scroll.scrollBottom()
         },
         alive: () => alive,
-      }),
+      })),
     /** shows the cached history again, as it now stands */
     showHistory: () => {
       msgList.value = listFromHistory(common.getChatDetail(chatType, conversationId), msgList.value)

@@ -77,7 +77,7 @@ describe('createHistoryPaging', () => {
     ['a friend', false, { fid: '8' }],
     ['a group', true, { group_id: '90' }],
   ])(
-    "asks for %s's newest page on opening and shows it at once among the cache, in the server's order",
+    "asks for %s's newest page on opening and shows it at once with what the cache holds from it on, in the server's order",
     async (_, group, named) => {
       const { platform, paging, bodies, ids, shown } = setUp([receivedMessage(20), receivedMessage(26)], {
         group,
@@ -88,7 +88,7 @@ describe('createHistoryPaging', () => {
       await platform.http.settled()
       expect(bodies()).toMatchObject([{ per_page: 15, current_page: 1, ...named }])
       expect(bodies()[0]).not.toHaveProperty('before_id')
-      expect(ids()).toEqual([20, 21, 25, 26, 27])
+      expect(ids()).toEqual([21, 25, 26, 27])
       expect(shown.newest).toEqual([true])
       expect(paging.state).toMatchObject({ page: 1, total: 3, refreshing: false })
     },
@@ -116,10 +116,7 @@ describe('createHistoryPaging', () => {
     platform.http.answer(listsPath, serverOf(130))
     paging.open()
     await platform.http.settled()
-    expect(ids()).toEqual([
-      ...cached.map(record => record.id).filter(id => (id as number) < 116),
-      ...range(116, 130),
-    ])
+    expect(ids()).toEqual(range(116, 130))
 
     for (let pulls = 0; pulls < 20 && paging.state.page < paging.state.total; pulls++) await pull()
     expect(ids()).toEqual(range(1, 130))
@@ -131,6 +128,18 @@ describe('createHistoryPaging', () => {
     await pull()
     expect(asked()).toHaveLength(9)
     expect(paging.state.refreshing).toBe(false)
+  })
+
+  it('takes an arriving record among those shown only from the oldest the server paged on', async () => {
+    const { platform, paging, pull } = setUp()
+    platform.http.answer(listsPath, serverOf(130))
+    const holds = () => [105, 116, 131].map(id => paging.holds(receivedMessage(id)))
+    expect(holds()).toEqual([true, true, true])
+    paging.open()
+    await platform.http.settled()
+    expect(holds()).toEqual([false, true, true])
+    await pull()
+    expect(holds()).toEqual([true, true, true])
   })
 
   it('shows an older page 1500 ms after its reply, and asks for one page at a time', async () => {

@@ -39,12 +39,18 @@ export const groupHistory =
   (fields, handlers) =>
     http.post({ url: 'api/cm_chat/groupLists', data: { ...fields, group_id: groupId }, ...handlers })
 
-/** The smallest id the server stored among `records`; ids the device makes itself (a receipt's "12.1") are none. */
+/** The id as a number when the server stored it; ids the device makes itself (a receipt's "12.1") are none. */
+function storedId(id: Id | undefined): number | undefined {
+  const value = typeof id === 'number' ? id : /^\d+$/.test(String(id)) ? Number(id) : NaN
+  return Number.isSafeInteger(value) ? value : undefined
+}
+
+/** The smallest id the server stored among `records`. */
 function oldestStoredId(records: readonly ChatMessage[]): number | undefined {
   let oldest: number | undefined
   for (const { id } of records) {
-    const value = typeof id === 'number' ? id : /^\d+$/.test(String(id)) ? Number(id) : NaN
-    if (Number.isSafeInteger(value) && (oldest === undefined || value < oldest)) oldest = value
+    const value = storedId(id)
+    if (value !== undefined && (oldest === undefined || value < oldest)) oldest = value
   }
   return oldest
 }
@@ -81,8 +87,17 @@ export function createHistoryPaging(deps: HistoryPagingDeps) {
   let refreshTimer: TimerHandle | undefined
   let showTimer: TimerHandle | undefined
 
+  /**
+   * Whether a record goes among those shown: one the server stored below the
+   * pages received comes with its page, or a gap would open above it (a
+   * record sent again to a new device, say, or cached before the pages came).
+   */
+  const holds = (record: ChatMessage) => {
+    const id = storedId(record.id)
+    return below === undefined || id === undefined || id >= below
+  }
   const merge = (records: ChatMessage[], newest: boolean) =>
-    deps.show(mergedHistory(deps.list(), records), newest)
+    deps.show(mergedHistory(deps.list().filter(holds), records), newest)
 
   function ask(onPage: (records: ChatMessage[]) => void) {
     asking = true
@@ -125,6 +140,7 @@ export function createHistoryPaging(deps: HistoryPagingDeps) {
 
   return {
     state,
+    holds,
     /** asks for the newest page, once the chat is open */
     open: () => {
       if (asking || state.page > 0) return
@@ -162,3 +178,5 @@ export function createHistoryPaging(deps: HistoryPagingDeps) {
     },
   }
 }
+
+export type HistoryPaging = ReturnType<typeof createHistoryPaging>

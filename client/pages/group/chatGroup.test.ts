@@ -156,6 +156,28 @@ describe('createGroupChatScreen: members and what arrives', () => {
     expect(chat.screen.msgList.value.map(record => [record.id, record.from_name])).toEqual([['1', '小八']])
   })
 
+  it('shows a record that comes again below the pages shown only with its page', async () => {
+    const inGroup = (id: number) => receivedMessage(id, { chat_type: 'group', to_id: 90 })
+    const newest = [10, 9, 8, 7, 6].map(id => ({ ...inGroup(id), isSend: undefined }))
+    const chat = openChatScreen(createGroupChatScreen, {}, { id: '90', name: '周末爬山' })
+    chat.platform.http.answer('api/cm_chat/groupLists', okReply({ last_page: 2, data: newest }))
+    chat.platform.http.answer(checkPath, membership())
+    chat.store.groupList = [hiking()]
+    chat.screen.load()
+    chat.screen.show()
+    await chat.settle()
+    for (const id of [3, 11]) chat.store.common.handleOnMessage(inGroup(id))
+
+    expect(chat.screen.msgList.value.map(record => String(record.id))).toEqual([
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+    ])
+  })
+
   it.each<[string, MemoryAnswer | null, string | null]>([
     ['the owner', membership({ role_id: 3 }), '3'],
     ['an administrator', membership({ role_id: 2 }), '2'],

@@ -67,10 +67,12 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
     mayWrite: isGroup,
     draftName: () => navBarTitle,
     view: { navBarTitle, gMemberInfo: null as MembershipRecord | null },
-    events: ({ msgList, scrollBottom }) => [
+    events: ({ msgList, scrollBottom, holds }) => [
       [
         engineEvents.groupMessage,
         (frame: ChatMessage) => {
+          // a recall takes out what it recalls whenever it comes
+          if (frame.type !== 'returnMsg' && !holds(frame)) return
           const next = listWithGroupInbound(msgList.value, frame, session.id)
           if (next === null) return
           msgList.value = next

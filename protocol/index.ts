@@ -1,5 +1,6 @@
 export * from './ids'
 export * from './same-id'
+export * from './checks'
 export * from './envelope'
 export * from './records'
 export * from './endpoints'

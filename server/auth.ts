@@ -3,7 +3,7 @@ import { Compile } from 'typebox/compile'
 import { IdentityFields, publicPaths, sameId } from '../protocol'
 import type { AppContext } from './context'
 import { type Refusal, refusals } from './replies'
-import { isEmptyCid } from './rules'
+import { isEmptyCid } from '../protocol/checks'
 import { resolveSession, type SignedIn } from './sessions'
 
 declare module 'fastify' {

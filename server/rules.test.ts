@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatCents, isEmptyCid, isPasswordLengthAllowed, isPhone, uploadNameOf } from './rules'
+import { formatCents, isPasswordLengthAllowed, isPhone, uploadNameOf } from './rules'
 
 describe('isPhone', () => {
   it.each([
@@ -24,18 +24,6 @@ describe('isPasswordLengthAllowed', () => {
     ['👨‍👩‍👧'.repeat(6), true],
     ['密码'.repeat(16), true],
   ])('%j → %s', (pwd, expected) => expect(isPasswordLengthAllowed(pwd)).toBe(expected))
-})
-
-describe('isEmptyCid', () => {
-  it.each([
-    [undefined, true],
-    ['', true],
-    [0, true],
-    ['0', true],
-    [10001, false],
-    ['10001', false],
-    ['00', false],
-  ])('%j → %s', (cid, expected) => expect(isEmptyCid(cid)).toBe(expected))
 })
 
 describe('uploadNameOf', () => {

@@ -16,11 +16,6 @@ export function isPasswordLengthAllowed(pwd: string): boolean {
   return length >= 6 && length <= 32
 }
 
-/** The client fills `cid` with "" or 0 when it has no user; those name nobody. */
-export function isEmptyCid(cid: string | number | undefined): boolean {
-  return cid === undefined || cid === '' || cid === 0 || cid === '0'
-}
-
 /** The type voice clips are stored and served as. */
 export const voiceMime = 'audio/mpeg'
 

@@ -1,5 +1,6 @@
 import type { HttpResponse, TransportFailure } from '../platform/http'
 import type { Dialogs, ToastOptions } from '../platform/ui'
+import { isObject } from '../../protocol/checks'
 
 /** What the user sees when a request or upload got no reply. */
 export const networkFailureToast: ToastOptions = { title: '网络异常，请重试', icon: 'none', duration: 2000 }
@@ -49,10 +50,6 @@ export interface CallHandlers<Reply> {
   complete?: () => void
   /** no network-failure toast, for calls the user did not ask for */
   silent?: boolean
-}
-
-function isObject(body: unknown): body is Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
 /**

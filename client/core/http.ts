@@ -1,4 +1,5 @@
 import type { ApiPath, ApiReply, BodyOf, DataOf, Id } from '../../protocol'
+import { isEmptyCid } from '../../protocol/checks'
 import type { AppConfig } from '../app/config'
 import type { HttpTransport } from '../platform/http'
 import type { KeyValueStorage } from '../platform/storage'
@@ -39,11 +40,6 @@ export interface HttpDeps {
   dialogs: Dialogs
   config: AppConfig
   onLogout?: () => void
-}
-
-/** Whether a caller's `cid` says nothing, so the signed-in user's id goes instead. */
-function isEmptyCid(cid: unknown): boolean {
-  return cid === undefined || cid === null || cid === '' || Number(cid) === 0
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { ChatMessage, Id } from '../../protocol'
+import { isObject } from '../../protocol/checks'
 import { sameId } from '../../protocol/same-id'
 import { isChatRecord } from './inbound-frames'
 
@@ -13,10 +14,6 @@ const encodedKinds: ReadonlySet<string> = new Set([
 ])
 /** Kinds whose bubble reads the decoded object itself, not its `msg`. */
 const objectKinds: ReadonlySet<string> = new Set(['returnMsg', 'transfer', 'audio', 'card'])
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * A stored record as the chat shows it, or null when its `data` should be

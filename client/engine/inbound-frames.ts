@@ -1,4 +1,5 @@
 import type { ChatMessage, Id } from '../../protocol'
+import { isId, isObject } from '../../protocol/checks'
 
 /** A record as it arrives from the server: it always has its id. */
 export type ReceivedRecord = ChatMessage & { id: Id }
@@ -18,17 +19,6 @@ export type TransferReceiptFrame = ReceivedRecord & { data: { msg_id: Id } }
 export type GroupNoticeFrame = ReceivedRecord & { data: { msg: string; value?: string } }
 
 type Frame = Record<string, unknown>
-
-function isId(value: unknown): value is Id {
-  return (
-    (typeof value === 'number' && Number.isSafeInteger(value)) ||
-    (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value))
-  )
-}
-
-function isObject(value: unknown): value is Frame {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** Whether a frame holds the fields every chat record has, with their types. */
 export function isChatRecord(frame: Frame): frame is ReceivedRecord & Frame {

@@ -1,6 +1,7 @@
 import type { SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
-import { decodeHistoryRecord, isObject } from './history-record'
+import { isObject } from '../../protocol/checks'
+import { decodeHistoryRecord } from './history-record'
 import { isChatRecord } from './inbound-frames'
 import type { RebuiltConversations } from './rebuilt-conversations'
 import { type SessionContext, updatedSessionList } from './session-update'

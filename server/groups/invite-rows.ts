@@ -1,4 +1,5 @@
-import { isObject, parseJson } from '../messaging/json-text'
+import { isObject } from '../../protocol/checks'
+import { parseJson } from '../messaging/json-text'
 import { maxListedIds } from './id-list'
 
 /**

@@ -1,6 +1,7 @@
 import { maxListedIds } from '../groups/id-list'
 import { wholeIdOf } from '../routes/user-ids'
-import { isObject, parseJson } from './json-text'
+import { isObject } from '../../protocol/checks'
+import { parseJson } from './json-text'
 
 /**
  * The delivery rows a sender lists for their group records

@@ -1,5 +1,6 @@
 import { wholeIdOf } from '../routes/user-ids'
-import { isObject, parseJson } from './json-text'
+import { isObject } from '../../protocol/checks'
+import { parseJson } from './json-text'
 import { senderTime } from './sender-time'
 
 /** A one-to-one record as a client posts it for storage, with the fields every kind needs checked. */

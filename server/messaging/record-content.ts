@@ -3,7 +3,7 @@ import { hasLoneSurrogate } from '../nickname'
 import type { Repositories } from '../repositories'
 import { wholeIdOf } from '../routes/user-ids'
 import { uploadNameOf, voiceMime } from '../rules'
-import { isObject } from './json-text'
+import { isObject } from '../../protocol/checks'
 
 /** The kinds a one-to-one record may carry when a client stores it. */
 export const sendableKinds: ReadonlySet<string> = new Set([

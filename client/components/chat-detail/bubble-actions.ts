@@ -1,4 +1,5 @@
-import type { ChatMessage, Id } from '../../../protocol'
+import type { ChatMessage } from '../../../protocol'
+import { isId } from '../../../protocol/checks'
 import { sameId } from '../../../protocol/same-id'
 import { buildUrl } from '../../app/route-url'
 import type { Http } from '../../core/http'
@@ -23,10 +24,6 @@ export interface BubbleActionDeps {
 
 const fieldsOf = (data: unknown): Record<string, unknown> =>
   typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-
-const isId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
-  (typeof value === 'string' && /^\d+$/.test(value))
 
 /** The record as it is kept: without the device's own fields. */
 function keptRecord(record: OutgoingMessage): string {

@@ -4,7 +4,8 @@ import { idOrder } from '../../../protocol/same-id'
 import type { CallHandlers } from '../../core/call-outcome'
 import { mergedHistory } from '../../engine/chat-history'
 import type { Http } from '../../core/http'
-import { isObject, pageRecords } from '../../engine/history-record'
+import { isObject } from '../../../protocol/checks'
+import { pageRecords } from '../../engine/history-record'
 import type { TimerHandle, Timers } from '../../platform/timers'
 
 /** Records on one history page. */

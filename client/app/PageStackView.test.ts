@@ -5,9 +5,9 @@ import { createMemoryBrowserHistory } from '../platform/memory/browser-history'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import { createWebNavigator } from '../platform/web/navigator'
 import { createOverlayStack } from '../platform/web/overlay-history'
-import type { PageBar, PageDefinition } from './page-catalog'
-import { onBackPress, onPageLoad, onPageShow, onReachBottom, usePageQuery } from './page-hooks'
-import { useScrollArea } from './scroll-area'
+import type { PageBar, PageDefinition } from '../shell/page-catalog'
+import { onBackPress, onPageLoad, onPageShow, onReachBottom, usePageQuery } from '../shell/page-hooks'
+import { useScrollArea } from '../shell/scroll-area'
 import PageStackView from './PageStackView.vue'
 
 const heard: string[] = []

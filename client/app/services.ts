@@ -3,7 +3,7 @@ import type { InjectionKey } from 'vue'
 import type { Http } from '../core/http'
 import type { AppStore } from '../core/store'
 import type { Platform } from '../platform'
-import type { AppConfig } from './config'
+import type { AppConfig } from '../shell/config'
 
 /** What every screen reaches: the store, `http`, the platform and the configuration. */
 export interface Services {

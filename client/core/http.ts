@@ -1,6 +1,6 @@
 import type { ApiPath, ApiReply, BodyOf, DataOf, Id } from '../../protocol'
 import { isEmptyCid } from '../../protocol/checks'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import type { HttpTransport } from '../platform/http'
 import type { KeyValueStorage } from '../platform/storage'
 import type { Dialogs } from '../platform/ui'

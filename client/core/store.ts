@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import type { Pinia } from 'pinia'
 import { markRaw, shallowRef } from 'vue'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import { createCommon } from '../engine/common'
 import type { Platform } from '../platform'
 import type { LoadingHandle } from '../platform/ui'

@@ -1,5 +1,5 @@
 import type { ApiReply, UploadDataOf, UploadPath } from '../../protocol'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import type { Dialogs } from '../platform/ui'
 import type { HttpResponse, TransportFailure } from '../platform/http'
 import type { FileRef, Uploader, UploadResponse } from '../platform/upload'

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import type { Http } from '../core/http'
 import { storageKeys, typedStorage } from '../core/storage-keys'
 import type { Platform } from '../platform'

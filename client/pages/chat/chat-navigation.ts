@@ -1,5 +1,5 @@
 import type { Id } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'

@@ -1,5 +1,5 @@
-import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePageQuery } from '../../app/page-hooks'
-import type { PageQuery } from '../../app/route-url'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePageQuery } from '../../shell/page-hooks'
+import type { PageQuery } from '../../shell/route-url'
 import { useServices } from '../../app/services'
 import type { Http } from '../../core/http'
 import type { AppStore } from '../../core/store'

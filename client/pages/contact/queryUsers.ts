@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { ApiReply, Id, StoredUserInfo } from '../../../protocol'
 import { replyCode } from '../../../protocol/reply-codes'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'

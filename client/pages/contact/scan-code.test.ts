@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Id } from '../../../protocol'
-import { parseUrl } from '../../app/route-url'
+import { parseUrl } from '../../shell/route-url'
 import { createMemoryPlatform } from '../../platform/memory/platform'
 import type { ScanOutcome } from '../../platform/qr-scanner'
 import { readScannedText, scanCode } from './scan-code'

@@ -1,5 +1,5 @@
 import type { Id } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import type { Platform } from '../../platform'
 
 /** What a scanned text asks for. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl } from '../../app/route-url'
-import type { PageQuery } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
+import type { PageQuery } from '../../shell/route-url'
 import { createMemoryNavigator } from './navigator'
 import type { MemoryPage } from './navigator'
 

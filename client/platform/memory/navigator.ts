@@ -1,10 +1,10 @@
-import { entryRoute } from '../../app/identity'
-import { createPageCatalog } from '../../app/page-catalog'
-import type { PageDefinition } from '../../app/page-catalog'
-import { createPageStack } from '../../app/page-stack'
-import type { PageEntry, StackEvent } from '../../app/page-stack'
+import { entryRoute } from '../../shell/identity'
+import { createPageCatalog } from '../../shell/page-catalog'
+import type { PageDefinition } from '../../shell/page-catalog'
+import { createPageStack } from '../../shell/page-stack'
+import type { PageEntry, StackEvent } from '../../shell/page-stack'
 import { appPages } from '../../app/pages'
-import type { PageQuery } from '../../app/route-url'
+import type { PageQuery } from '../../shell/route-url'
 import type { Navigator } from '../navigator'
 
 /** A page as a plain object: the hooks it has are called, in the order the app would call them. */

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../app/config'
+import type { AppConfig } from '../../shell/config'
 import type { Vibration } from '../alerts'
 import { createFakeAudioPlayer, createFakeVibration } from './alerts'
 import type { FakeAudioPlayer } from './alerts'

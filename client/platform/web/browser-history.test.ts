@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PageBar, PageDefinition } from '../../app/page-catalog'
-import { buildUrl } from '../../app/route-url'
+import type { PageBar, PageDefinition } from '../../shell/page-catalog'
+import { buildUrl } from '../../shell/route-url'
 import { createMemoryBrowserHistory } from '../memory/browser-history'
 import type { MemoryHistoryEntry } from '../memory/browser-history'
 import { createWebNavigator } from './navigator'

@@ -1,6 +1,6 @@
-import { appName } from '../../app/identity'
-import type { NavigationKind, PageShell } from '../../app/page-shell'
-import { buildUrl } from '../../app/route-url'
+import { appName } from '../../shell/identity'
+import type { NavigationKind, PageShell } from '../../shell/page-shell'
+import { buildUrl } from '../../shell/route-url'
 import type { OverlayStack } from './overlay-history'
 
 /** The part of `window` that the history glue uses. */

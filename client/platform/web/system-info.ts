@@ -1,4 +1,4 @@
-import { appVersion } from '../../app/identity'
+import { appVersion } from '../../shell/identity'
 import type { PlatformName, SystemInfo, SystemInfoData } from '../system-info'
 
 /** The app is drawn in a column at most this wide, centred on a wider window. */

@@ -13,6 +13,7 @@ import { createWebImageChooser } from '../platform/web/image-chooser'
 import { createWebImageViewer } from '../platform/web/image-viewer'
 import { shrinkPicture } from '../platform/web/image-compression'
 import { createWebKeyboard } from '../platform/web/keyboard'
+import { appColumnId } from '../platform/web/layers'
 import { createLoadingState } from '../platform/web/loading'
 import { createMp3WorkerEncoder } from '../platform/web/mp3-worker-client'
 import { createWebNavigator } from '../platform/web/navigator'
@@ -26,9 +27,6 @@ import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-
 import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import type { Timers } from '../platform/timers'
-
-/** The id of the phone-width column the app lives in; toasts and dialogs are placed inside it. */
-export const appColumnId = 'app-column'
 
 /** The browser's platform, with the reactive parts the root component draws. */
 export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {

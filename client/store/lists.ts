@@ -1,8 +1,8 @@
-import type { FriendApplyRecord, GroupNoticeRecord, SessionEntry } from '../../../protocol'
-import { engineEvents } from '../../engine/events'
-import type { EventBus } from '../../platform/event-bus'
-import { userKeys } from '../storage-keys'
-import type { TypedStorage } from '../storage-keys'
+import type { FriendApplyRecord, GroupNoticeRecord, SessionEntry } from '../../protocol'
+import { engineEvents } from '../engine/events'
+import type { EventBus } from '../platform/event-bus'
+import { userKeys } from '../core/storage-keys'
+import type { TypedStorage } from '../core/storage-keys'
 import type { UserState } from './state'
 
 /** The in-app event that carries a new group notice list. */

@@ -1,7 +1,7 @@
 import { inject } from 'vue'
 import type { InjectionKey } from 'vue'
 import type { Http } from '../core/http'
-import type { AppStore } from '../core/store'
+import type { AppStore } from './store'
 import type { Platform } from '../platform'
 import type { AppConfig } from '../shell/config'
 

@@ -1,8 +1,8 @@
-import type { FriendIdEntry, FriendRecord, GroupRecord } from '../../../protocol'
-import type { Http } from '../http'
-import { storageKeys } from '../storage-keys'
-import type { TypedStorage } from '../storage-keys'
-import type { Utils } from '../utils'
+import type { FriendIdEntry, FriendRecord, GroupRecord } from '../../protocol'
+import type { Http } from '../core/http'
+import { storageKeys } from '../core/storage-keys'
+import type { TypedStorage } from '../core/storage-keys'
+import type { Utils } from '../core/utils'
 import type { SignInGuard } from './sign-in-guard'
 import type { UserState } from './state'
 

@@ -9,11 +9,11 @@ import type {
   Id,
   SessionEntry,
   StoredUserInfo,
-} from '../../../protocol'
-import type { PlatformName } from '../../platform/system-info'
-import type { LetterGroup } from '../initials'
-import { storageKeys } from '../storage-keys'
-import type { FontSize, TypedStorage } from '../storage-keys'
+} from '../../protocol'
+import type { PlatformName } from '../platform/system-info'
+import type { LetterGroup } from '../core/initials'
+import { storageKeys } from '../core/storage-keys'
+import type { FontSize, TypedStorage } from '../core/storage-keys'
 
 /**
  * The state of whoever is signed in, each field at its signed-out value.

@@ -16,7 +16,7 @@ import { createWebKeyboard } from '../platform/web/keyboard'
 import { appColumnId } from '../platform/web/layers'
 import { createLoadingState } from '../platform/web/loading'
 import { createMp3WorkerEncoder } from '../platform/web/mp3-worker-client'
-import { createWebNavigator } from '../platform/web/navigator'
+import { createWebNavigator } from '../shell/web-navigator'
 import { createOverlayStack } from '../platform/web/overlay-history'
 import { createQrDecoder } from '../platform/web/qr-decoder'
 import type { BarcodeDetectorClass } from '../platform/web/qr-decoder'
@@ -27,6 +27,7 @@ import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-
 import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import type { Timers } from '../platform/timers'
+import { appPages } from './pages'
 
 /** The browser's platform, with the reactive parts the root component draws. */
 export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
@@ -35,7 +36,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
   const overlays = createOverlayStack()
   const dialogs = createWebDialogs({ loading, column, overlays })
   const tabBar = createTabBarMarks()
-  const navigator = createWebNavigator({ window, dialogs, overlays })
+  const navigator = createWebNavigator({ window, dialogs, overlays, pages: appPages })
   const system = createWebSystemInfo({
     window,
     navigator: window.navigator,

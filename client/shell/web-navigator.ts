@@ -1,12 +1,11 @@
-import { entryRoute } from '../../shell/identity'
-import type { PageDefinition } from '../../shell/page-catalog'
-import { createPageShell } from '../../shell/page-shell'
-import type { PageShell } from '../../shell/page-shell'
-import { appPages } from '../../app/pages'
-import type { Dialogs } from '../ui'
+import { entryRoute } from './identity'
+import type { PageDefinition } from './page-catalog'
+import { createPageShell } from './page-shell'
+import type { PageShell } from './page-shell'
+import type { Dialogs } from '../platform/ui'
 import { followBrowserHistory } from './browser-history'
-import type { BrowserHistoryHost } from './browser-history'
-import type { OverlayStack } from './overlay-history'
+import type { BrowserHistoryHost } from '../platform/browser-history'
+import type { OverlayStack } from '../platform/web/overlay-history'
 
 export interface WebNavigatorDeps {
   /** the page's `window` */
@@ -14,8 +13,8 @@ export interface WebNavigatorDeps {
   dialogs: Pick<Dialogs, 'toast'>
   /** the overlays the browser's back closes before any page */
   overlays: OverlayStack
-  /** the app's page table when absent */
-  pages?: readonly PageDefinition[]
+  /** the page table */
+  pages: readonly PageDefinition[]
 }
 
 /** The app's navigator in a browser. */
@@ -27,7 +26,7 @@ export interface WebNavigator extends PageShell {
 
 /** The page stack over the page table, kept in step with the address bar once started. */
 export function createWebNavigator(deps: WebNavigatorDeps): WebNavigator {
-  const shell = createPageShell({ pages: deps.pages ?? appPages, entryRoute, dialogs: deps.dialogs })
+  const shell = createPageShell({ pages: deps.pages, entryRoute, dialogs: deps.dialogs })
   let stopFollowing: (() => void) | null = null
   return Object.assign(shell, {
     start() {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl } from '../../shell/route-url'
-import type { PageQuery } from '../../shell/route-url'
-import { createMemoryNavigator } from './navigator'
-import type { MemoryPage } from './navigator'
+import { appPages } from '../app/pages'
+import { buildUrl } from './route-url'
+import type { PageQuery } from './route-url'
+import { createMemoryNavigator } from './memory-navigator'
+import type { MemoryPage } from './memory-navigator'
 
 /** A page object that writes what it hears into `heard`. */
 const recorder = (heard: string[], name: string) => (): MemoryPage => ({
@@ -17,6 +18,7 @@ describe('createMemoryNavigator', () => {
   it('makes a page object per entry and calls its hooks in order', () => {
     const heard: string[] = []
     const navigator = createMemoryNavigator({
+      table: appPages,
       pages: {
         'pages/tabbar/session': recorder(heard, 'session'),
         'pages/chat/chat': recorder(heard, 'chat'),
@@ -44,7 +46,7 @@ describe('createMemoryNavigator', () => {
   })
 
   it('logs the calls and the routes it could not open', () => {
-    const navigator = createMemoryNavigator({ start: '/pages/index/login' })
+    const navigator = createMemoryNavigator({ table: appPages, start: '/pages/index/login' })
     navigator.switchTab('/pages/tabbar/session')
     navigator.push('/pages/nowhere/x')
     navigator.relaunch('/pages/index/login')
@@ -58,14 +60,14 @@ describe('createMemoryNavigator', () => {
   })
 
   it('opens every route of the page table, built or not', () => {
-    const navigator = createMemoryNavigator()
+    const navigator = createMemoryNavigator({ table: appPages })
     navigator.push('/pages/group/groupInfo?id=4')
     expect(navigator.top()?.entry).toMatchObject({ route: 'pages/group/groupInfo', query: { id: '4' } })
     expect(navigator.unbuilt).toEqual([])
   })
 
   it('throws on a switch to a page that is not a tab page', () => {
-    const navigator = createMemoryNavigator()
+    const navigator = createMemoryNavigator({ table: appPages })
     expect(() => navigator.switchTab('/pages/chat/chat')).toThrow('pages/chat/chat is not a tab page')
   })
 })

@@ -1,11 +1,10 @@
-import { entryRoute } from '../../shell/identity'
-import { createPageCatalog } from '../../shell/page-catalog'
-import type { PageDefinition } from '../../shell/page-catalog'
-import { createPageStack } from '../../shell/page-stack'
-import type { PageEntry, StackEvent } from '../../shell/page-stack'
-import { appPages } from '../../app/pages'
-import type { PageQuery } from '../../shell/route-url'
-import type { Navigator } from '../navigator'
+import { entryRoute } from './identity'
+import { createPageCatalog } from './page-catalog'
+import type { PageDefinition } from './page-catalog'
+import { createPageStack } from './page-stack'
+import type { PageEntry, StackEvent } from './page-stack'
+import type { PageQuery } from './route-url'
+import type { Navigator } from '../platform/navigator'
 
 /** A page as a plain object: the hooks it has are called, in the order the app would call them. */
 export interface MemoryPage {
@@ -48,8 +47,8 @@ export interface MemoryNavigatorOptions {
   pages?: Readonly<Record<string, () => MemoryPage>>
   /** the url the app starts on, rebuilt as a reload would; the entry tab when absent */
   start?: string
-  /** the app's page table when absent; every route in it counts as built */
-  table?: readonly PageDefinition[]
+  /** the page table; every route in it counts as built */
+  table: readonly PageDefinition[]
 }
 
 /**
@@ -57,8 +56,8 @@ export interface MemoryNavigatorOptions {
  * of what happened. A refused navigation (switchTab to a page that is not a
  * tab page) throws, so the test sees the mistake.
  */
-export function createMemoryNavigator(options: MemoryNavigatorOptions = {}): MemoryNavigator {
-  const catalog = createPageCatalog(options.table ?? appPages, entryRoute, () => true)
+export function createMemoryNavigator(options: MemoryNavigatorOptions): MemoryNavigator {
+  const catalog = createPageCatalog(options.table, entryRoute, () => true)
   const calls: NavigationCall[] = []
   const hooks: string[] = []
   const unbuilt: string[] = []

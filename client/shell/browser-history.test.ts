@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PageBar, PageDefinition } from '../../shell/page-catalog'
-import { buildUrl } from '../../shell/route-url'
-import { createMemoryBrowserHistory } from '../memory/browser-history'
-import type { MemoryHistoryEntry } from '../memory/browser-history'
-import { createWebNavigator } from './navigator'
-import { createOverlayStack } from './overlay-history'
+import type { PageBar, PageDefinition } from './page-catalog'
+import { buildUrl } from './route-url'
+import { createMemoryBrowserHistory } from '../platform/memory/browser-history'
+import type { MemoryHistoryEntry } from '../platform/memory/browser-history'
+import { createWebNavigator } from './web-navigator'
+import { createOverlayStack } from '../platform/web/overlay-history'
 
 const screen = () => Promise.resolve({ default: {} })
 const page = (route: string, bar: PageBar, tab = false): PageDefinition => ({ route, bar, tab, screen })

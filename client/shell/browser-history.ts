@@ -1,16 +1,8 @@
-import { appName } from '../../shell/identity'
-import type { NavigationKind, PageShell } from '../../shell/page-shell'
-import { buildUrl } from '../../shell/route-url'
-import type { OverlayStack } from './overlay-history'
-
-/** The part of `window` that the history glue uses. */
-export interface BrowserHistoryHost {
-  readonly history: Pick<History, 'state' | 'length' | 'pushState' | 'replaceState' | 'go'>
-  readonly location: Pick<Location, 'pathname' | 'search'>
-  readonly document: Pick<Document, 'title'>
-  addEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void
-  removeEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void
-}
+import { appName } from './identity'
+import type { NavigationKind, PageShell } from './page-shell'
+import { buildUrl } from './route-url'
+import type { BrowserHistoryHost } from '../platform/browser-history'
+import type { OverlayStack } from '../platform/web/overlay-history'
 
 const levelKey = 'tavikLevel'
 const eraKey = 'tavikEra'

@@ -7,7 +7,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import { refusalText } from '../../engine/replies'
 import type { Platform } from '../../platform'
-import { scanCode } from './scan-code'
+import { scanCode } from '../../core/scan-code'
 
 const nobodyText = '该用户不存在'
 

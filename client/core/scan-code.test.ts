@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Id } from '../../../protocol'
-import { parseUrl } from '../../shell/route-url'
-import { createMemoryPlatform } from '../../platform/memory/platform'
-import type { ScanOutcome } from '../../platform/qr-scanner'
+import type { Id } from '../../protocol'
+import { parseUrl } from '../shell/route-url'
+import { createMemoryPlatform } from '../platform/memory/platform'
+import type { ScanOutcome } from '../platform/qr-scanner'
 import { readScannedText, scanCode } from './scan-code'
 import type { ScannedCode } from './scan-code'
 

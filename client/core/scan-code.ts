@@ -1,6 +1,6 @@
-import type { Id } from '../../../protocol'
-import { buildUrl } from '../../shell/route-url'
-import type { Platform } from '../../platform'
+import type { Id } from '../../protocol'
+import { buildUrl } from '../shell/route-url'
+import type { Platform } from '../platform'
 
 /** What a scanned text asks for. */
 export type ScannedCode =

@@ -27,6 +27,7 @@ import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-
 import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import type { Timers } from '../platform/timers'
+import { appVersion } from '../shell/identity'
 import { appPages } from './pages'
 
 /** The browser's platform, with the reactive parts the root component draws. */
@@ -41,6 +42,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     window,
     navigator: window.navigator,
     measureSafeTop: () => measureSafeAreaTop(document),
+    identityVersion: appVersion,
   })
   const fetchDeps = { fetch: (url: string, init: RequestInit) => fetch(url, init), timers }
   const objectUrls = {

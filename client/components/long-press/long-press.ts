@@ -1,8 +1,8 @@
-import type { Timers } from '../platform/timers'
+import type { Timers } from '../../platform/timers'
 
 /** How long a finger rests before the press counts as long, in ms. */
 export const longPressMs = 350
-/** How far a finger may drift, in px, before the touch counts as a scroll instead. */
+/** How far a finger may drift, in px along either axis, before the touch counts as a scroll instead. */
 export const longPressSlopPx = 5
 
 /** The part of a pointer event the gesture reads. */
@@ -28,8 +28,10 @@ export interface LongPress {
 }
 
 /**
- * A long press on one element, raised once per press: after the finger has
- * rested `longPressMs` without drifting, or at once for a context menu.
+ * A long press on one element, such as a conversation row or a message,
+ * raised once per press: after the finger has rested `longPressMs` without
+ * drifting, or at once for a context menu. A finger that drifted opens
+ * nothing until it lifts and touches again.
  */
 export function createLongPress(
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
@@ -64,7 +66,7 @@ export function createLongPress(
     },
     pointermove(point) {
       if (start === null) return
-      const drift = Math.hypot(point.clientX - start.clientX, point.clientY - start.clientY)
+      const drift = Math.max(Math.abs(point.clientX - start.clientX), Math.abs(point.clientY - start.clientY))
       if (drift > longPressSlopPx) stopTiming()
     },
     pointerend() {

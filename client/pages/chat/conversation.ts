@@ -9,6 +9,8 @@ import type { Common } from '../../engine/common'
 import type { ChatObject } from '../../engine/connection'
 import { isOpenChat } from '../../engine/open-chat'
 import type { Platform } from '../../platform'
+import type { AppEventName, AppEvents } from '../../platform/app-events'
+import type { EventHandler } from '../../platform/event-bus'
 import type { TimerHandle } from '../../platform/timers'
 import { chatEvents } from './chat-events'
 import { createChatOutgoing } from './chat-outgoing'
@@ -41,7 +43,9 @@ export interface ConversationStore {
 }
 
 /** One in-app event a chat screen hears while it is open, with its handler. */
-export type ChatEvent = readonly [name: string, handler: (...args: never[]) => void]
+export type ChatEvent<Name extends AppEventName = AppEventName> = {
+  [N in Name]: readonly [name: N, handler: EventHandler<AppEvents, N>]
+}[Name]
 
 export interface ConversationDeps<Extra extends object> {
   store: ConversationStore
@@ -180,6 +184,8 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     ],
   ]
   const openChat = () => common.createChatObject({ ...session })
+  // generic in the name, so that each handler goes with its own event's arguments
+  const hear = <Name extends AppEventName>([name, handler]: ChatEvent<Name>) => bus.on(name, handler, owner)
 
   const pictureQueue = createPictureQueue({
     upload: uploads.image,
@@ -236,7 +242,7 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
       openChat()
       scroll.scrollBottom()
       emojiTimer = timers.setTimeout(() => (view.emojiData = emojiPages(emojiList)), emojiDelayMs)
-      for (const [name, handler] of events) bus.on(name, handler, owner)
+      for (const event of events) hear(event)
       const listed = store.sessionList.find(
         entry => entry.chat_type === chatType && sameId(entry.id, conversationId),
       )

@@ -48,4 +48,16 @@ describe('event bus', () => {
 
     expect(seen).toEqual(['lower', 'upper message'])
   })
+
+  // checked by the type checker: each line below must fail to compile
+  it('takes for each event only the arguments its name fixes', () => {
+    const bus = createEventBus<ScreenEvents>()
+    const owner = Symbol('chat')
+    // @ts-expect-error: a text event raised without its text
+    bus.emit('onUserMessage')
+    // @ts-expect-error: a handler that wants what the event does not carry
+    bus.on('showCard', (text: string) => text, owner)
+    // @ts-expect-error: a name the table does not know
+    bus.off('onUserMesage', owner)
+  })
 })

@@ -85,10 +85,6 @@ export function createChatScreen(deps: ChatScreenDeps) {
       view.navBarTitle = view.petName
       conversation.show()
     },
-    unload: () => {
-      conversation.unload()
-      paging.dispose()
-    },
   }
 }
 

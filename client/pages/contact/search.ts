@@ -7,6 +7,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { mosaicPictures } from '../tabbar/session'
 import { groupLogRows, isSearchReply, logRows } from './search-results'
 import type { GroupLogRow, GroupMatch, LogRow } from './search-results'
@@ -52,7 +53,7 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
   const { dialogs, keyboard, navigator } = platform
   const storage = typedStorage(platform.storage)
   let cid: Id = ''
-  let unloaded = false
+  const scope = createScreenScope()
 
   const searchVal = ref('')
   const friendSearchResult = shallowRef<PublicUser[]>([])
@@ -117,7 +118,7 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
         url: 'api/cm_chat/search',
         data: { content: searchVal.value },
         success: reply => {
-          if (unloaded) return
+          if (!scope.alive()) return
           if (reply.code !== 200) {
             if (reply.msg) dialogs.toast({ title: reply.msg, icon: 'none' })
             return
@@ -146,9 +147,7 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
       keyboard.hide()
     },
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-    },
+    unload: scope.dispose,
   }
 }
 

@@ -12,6 +12,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { indexOfSession, orderSessions, pinSession, removeSession, unpinSession } from './session-list'
 import { createUpdatePrompt } from './update-prompt'
 
@@ -118,7 +119,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
   const { navigator, timers } = platform
   const storage = typedStorage(platform.storage)
   const prompt = createUpdatePrompt(platform)
-  let unloaded = false
+  const scope = createScreenScope()
 
   const barTitle = ref('')
   const operate = ref(false)
@@ -126,9 +127,11 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
   // The clock as of the last day change: the row times depend only on which day it is,
   // so the rows are drawn again when the store changes or the day does, not as the seconds pass.
   const now = shallowRef(timers.now())
-  const stopDays = onEachLocalMidnight(timers, () => {
-    now.value = timers.now()
-  })
+  scope.track(
+    onEachLocalMidnight(timers, () => {
+      now.value = timers.now()
+    }),
+  )
   const displayed = computed(() => orderSessions(store.sessionList))
   const rows = computed(() =>
     displayed.value.map(entry =>
@@ -160,7 +163,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
       silent: true,
       success: reply => {
         const offer: unknown = reply.data
-        if (unloaded || reply.code !== 200 || !isVersionOffer(offer)) return
+        if (!scope.alive() || reply.code !== 200 || !isVersionOffer(offer)) return
         prompt(offer.version, offer.apk_url)
       },
     })
@@ -203,10 +206,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
       navigator.push('/pages/contact/search')
     },
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-      stopDays()
-    },
+    unload: scope.dispose,
   }
 }
 

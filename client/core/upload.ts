@@ -64,8 +64,8 @@ export function createUpload({ uploader, dialogs, config, expiry }: UploadDeps):
       onProgress: progress,
     }
     const label = `upload: ${url}`
-    deliver(label, sent(() => uploader.upload(request)).then(parsed), options, dialogs, reply =>
-      expiry.judge(label, formData.token, reply),
-    )
+    deliver(label, sent(() => uploader.upload(request)).then(parsed), options, dialogs, {
+      onReply: reply => expiry.judge(label, formData.token, reply),
+    })
   }
 }

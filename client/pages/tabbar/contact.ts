@@ -164,7 +164,7 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
       http.post({
         url: 'api/cm_chat_user/customerService',
         success: reply => {
-          if (!unloaded) serviceList.value = Array.isArray(reply.data) ? reply.data : []
+          if (!unloaded) serviceList.value = reply.code === 200 ? reply.data : []
         },
         complete: () => dialogs.hideLoading(indicator),
       })
@@ -195,7 +195,7 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
         data: { friend_cid: id },
         success: reply => {
           if (unloaded) return
-          if (reply.code !== 200) {
+          if (reply.code !== 200 || reply.data === null) {
             dialogs.toast({ title: '该用户不存在', icon: 'none', duration: 2000 })
             return
           }

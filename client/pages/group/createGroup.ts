@@ -128,7 +128,7 @@ export function createCreateGroupScreen({ store, http, common, platform }: Creat
       http.post({
         url: 'api/cm_chat_user/customerService',
         success: reply => {
-          if (!unloaded) services.value = Array.isArray(reply.data) ? reply.data : []
+          if (!unloaded) services.value = reply.code === 200 ? reply.data : []
         },
       })
     },

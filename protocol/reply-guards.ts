@@ -1,7 +1,7 @@
 // Plain checks rather than the endpoint table's schemas, so that the app can check its replies
 // without bundling the schema library. The table at the end is typed against `DataOf`, both ways.
 import { isId, isObject } from './checks'
-import type { ApiPath, DataOf } from './endpoints'
+import type { ApiPath, DataOf, UploadDataOf, UploadPath } from './endpoints'
 
 /** A check of a value from the wire that tells the type it found. */
 export type Guard<T> = (value: unknown) => value is T
@@ -214,10 +214,14 @@ const guards = {
 } satisfies { [P in ApiPath]: Guard<DataOf<P>> }
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
-/** The paths whose guard asks for more than their reply type says (`satisfies` above catches less). */
-type Stricter = {
-  [P in ApiPath]: Same<Guarded<(typeof guards)[P]>, DataOf<P>> extends true ? never : P
-}[ApiPath]
+/** The paths of `Types` whose guard in `Guards` asks for more than their type says (`satisfies` catches less). */
+type Stricter<Guards, Types> = {
+  [P in keyof Types]: P extends keyof Guards
+    ? Same<Guarded<Guards[P]>, Types[P]> extends true
+      ? never
+      : P
+    : P
+}[keyof Types]
 
 /**
  * For each API path, the check of a successful reply's `data`: `http` hands
@@ -225,4 +229,19 @@ type Stricter = {
  * behind it reads the data as typed. A path whose guard and reply type part
  * ways fails to compile here, named.
  */
-export const replyGuards: { readonly [P in ApiPath]: Guard<DataOf<P>> } & Record<Stricter, never> = guards
+export const replyGuards: { readonly [P in ApiPath]: Guard<DataOf<P>> } & Record<
+  Stricter<typeof guards, { [P in ApiPath]: DataOf<P> }>,
+  never
+> = guards
+
+const uploaded = objectOf({ url: isString })
+const uploads = {
+  'api/upload_file/image': uploaded,
+  'api/upload_file/upload': uploaded,
+} satisfies { [P in UploadPath]: Guard<UploadDataOf<P>> }
+
+/** The same for the uploads' replies. */
+export const uploadGuards: { readonly [P in UploadPath]: Guard<UploadDataOf<P>> } & Record<
+  Stricter<typeof uploads, { [P in UploadPath]: UploadDataOf<P> }>,
+  never
+> = uploads

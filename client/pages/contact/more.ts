@@ -81,16 +81,9 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
       url: 'api/cm_chat_group_member/getOneMenberInfo',
       data: { group_id: group, group_member_id: cid },
       success: reply => {
-        const member: unknown = reply.data
-        if (
-          !scope.alive() ||
-          muting.value ||
-          reply.code !== 200 ||
-          typeof member !== 'object' ||
-          member === null
-        )
-          return
-        mute.value = isNumber((member as { member_status?: unknown }).member_status, 0)
+        const member = reply.code === 200 ? reply.data : null
+        if (!scope.alive() || muting.value || member === null) return
+        mute.value = isNumber(member.member_status, 0)
       },
     })
   }

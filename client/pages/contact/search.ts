@@ -9,7 +9,7 @@ import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
 import { createScreenScope } from '../screen-scope'
 import { mosaicPictures } from '../tabbar/session'
-import { groupLogRows, isSearchReply, logRows } from './search-results'
+import { groupLogRows, logRows } from './search-results'
 import type { GroupLogRow, GroupMatch, LogRow } from './search-results'
 
 /** px between the top of the safe area and the search bar */
@@ -123,7 +123,6 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
             if (reply.msg) dialogs.toast({ title: reply.msg, icon: 'none' })
             return
           }
-          if (!isSearchReply(reply.data)) return
           const { friends_name, group_name, chat, group_chat } = reply.data
           friendSearchResult.value = friends_name
           groupSearchResult.value = group_name

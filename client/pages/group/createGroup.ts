@@ -129,7 +129,7 @@ export function createCreateGroupScreen({ store, http, common, platform }: Creat
       http.post({
         url: 'api/cm_chat_user/customerService',
         success: reply => {
-          if (scope.alive()) services.value = Array.isArray(reply.data) ? reply.data : []
+          if (scope.alive()) services.value = reply.code === 200 ? reply.data : []
         },
       })
     },

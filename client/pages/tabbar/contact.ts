@@ -165,7 +165,7 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
       http.post({
         url: 'api/cm_chat_user/customerService',
         success: reply => {
-          if (scope.alive()) serviceList.value = Array.isArray(reply.data) ? reply.data : []
+          if (scope.alive()) serviceList.value = reply.code === 200 ? reply.data : []
         },
         complete: () => dialogs.hideLoading(indicator),
       })
@@ -196,7 +196,7 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
         data: { friend_cid: id },
         success: reply => {
           if (!scope.alive()) return
-          if (reply.code !== 200) {
+          if (reply.code !== 200 || reply.data === null) {
             dialogs.toast({ title: '该用户不存在', icon: 'none', duration: 2000 })
             return
           }

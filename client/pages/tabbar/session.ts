@@ -84,13 +84,6 @@ export function sessionRow(entry: SessionEntry, { groupAvatars, utils, now }: Ro
   }
 }
 
-/** Whether a reply carries a version offer the check can read. */
-function isVersionOffer(data: unknown): data is { version: string; apk_url: string } {
-  if (typeof data !== 'object' || data === null) return false
-  const { version, apk_url } = data as Record<string, unknown>
-  return typeof version === 'string' && typeof apk_url === 'string'
-}
-
 export interface SessionScreenDeps {
   store: {
     readonly sessionList: SessionEntry[]
@@ -162,9 +155,8 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
       url: 'api/member/moneySet',
       silent: true,
       success: reply => {
-        const offer: unknown = reply.data
-        if (!scope.alive() || reply.code !== 200 || !isVersionOffer(offer)) return
-        prompt(offer.version, offer.apk_url)
+        if (!scope.alive() || reply.code !== 200) return
+        prompt(reply.data.version, reply.data.apk_url)
       },
     })
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts, ensureDemo } from './demo'
-import { type DemoSettings, parseSettings } from './settings'
+import { type DemoSettings, parseSettings } from './support/settings'
 import { scriptedIds } from './test-support/scripted'
 import { startTestServer, type TestServer } from './test-support/test-server'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseHost } from './host-name'
+import { parseHost } from './support/host-name'
 import { isAcceptedHost } from './hosts'
 import { startTestServer, type TestServer } from './test-support/test-server'
 

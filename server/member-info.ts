@@ -1,7 +1,7 @@
 import type { UserInfo } from '../protocol'
 import type { AppContext } from './context'
 import type { UserRow } from './repositories/users'
-import { formatCents } from './rules'
+import { formatCents } from './support/rules'
 import { openSession } from './sessions'
 
 /** The profile as the client reads it, carrying the token of the session that asked. */

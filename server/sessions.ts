@@ -1,22 +1,15 @@
-import type { Clock } from './clock'
-import type { IdSource } from './ids'
+import type { Clock } from './support/clock'
+import type { IdSource } from './support/ids'
 import type { Repositories } from './repositories'
 import type { SessionRow } from './repositories/sessions'
 import type { UserRow } from './repositories/users'
-import { sha256Hex } from './secrets'
+import { sha256Hex } from './support/secrets'
+import type { SessionLimits } from './support/settings'
 
 /** A session ends after this long without a request. */
 export const sessionIdleLimitMs = 30 * 24 * 60 * 60 * 1000
 /** Last use is written at most this often per session, so that reads stay reads. */
 const touchEveryMs = 60 * 1000
-
-/** How long sessions live and how many a user keeps; from the settings. */
-export interface SessionLimits {
-  /** a session ends this long after it began, however often it is used */
-  maxAgeMs: number
-  /** live sessions per user; signing in once more ends the oldest */
-  perUser: number
-}
 
 /** A resolved session: the user and the token that named them. */
 export interface SignedIn {

@@ -1,8 +1,9 @@
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
-import type { Clock } from './clock'
+import type { Clock } from './support/clock'
 import type { Repositories } from './repositories'
-import { type SessionLimits, sessionIdleLimitMs } from './sessions'
+import { sessionIdleLimitMs } from './sessions'
+import type { SessionLimits } from './support/settings'
 
 /** How often time-bound rows are swept. */
 export const sweepEveryMs = 10 * 60 * 1000

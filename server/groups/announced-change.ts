@@ -1,4 +1,4 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { Relay } from '../messaging/relay'
 import type { Repositories } from '../repositories'
 import type { NewGroupMessage } from '../repositories/group-messages'

@@ -1,4 +1,4 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { Repositories } from '../repositories'
 import type { UnnumberedMessage } from '../repositories/messages'
 import type { UserRow } from '../repositories/users'

@@ -1,5 +1,5 @@
 import type { ChatType } from '../../protocol'
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import { noticeRow } from '../groups/notice-row'
 import type { Broker } from '../realtime/broker'
 import type { Repositories } from '../repositories'

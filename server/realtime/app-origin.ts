@@ -1,4 +1,4 @@
-import { parseHost } from '../host-name'
+import { parseHost } from '../support/host-name'
 import { type HostRules, isAcceptedHost } from '../hosts'
 
 /** Where the app's page is served from, which a browser names as the socket's `Origin`. */

@@ -1,7 +1,7 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import { createRelay, type Relay } from '../messaging/relay'
 import type { Repositories } from '../repositories'
-import type { SocketSettings } from '../settings'
+import type { SocketSettings } from '../support/settings'
 import { type Broker, inProcessBroker } from './broker'
 import { type ConnectionRegistry, createConnectionRegistry } from './connections'
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { toPublicUser } from '../public-user'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
-import { recordIdOf, userIdOf } from './user-ids'
+import { recordIdOf, userIdOf } from '../support/user-ids'
 
 /**
  * Becoming friends: finding someone by account number or phone, and

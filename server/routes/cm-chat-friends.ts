@@ -5,7 +5,7 @@ import type { AppContext } from '../context'
 import { checkName } from '../nickname'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
-import { userIdOf, userIdsOf } from './user-ids'
+import { userIdOf, userIdsOf } from '../support/user-ids'
 
 /** The most friend records one reply carries, however many ids are asked for. */
 export const friendRecordsPerReply = 500

@@ -7,7 +7,7 @@ import { callerMembership, ownersMembership } from '../groups/group-and-member'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../replies'
 import { apiRoute } from './api-route'
-import { userIdOf } from './user-ids'
+import { userIdOf } from '../support/user-ids'
 
 /** The members of a group: the caller's own membership, another's, muting one, and dissolving the group. */
 export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {

@@ -6,7 +6,7 @@ import { toPublicUser } from '../public-user'
 import type { UserRow } from '../repositories/users'
 import { ok, type Refusal, refusals } from '../replies'
 import { apiRoute } from './api-route'
-import { userIdOf } from './user-ids'
+import { userIdOf } from '../support/user-ids'
 
 type Found = { ok: true; user: UserRow } | { ok: false; refusal: Refusal }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { Broker } from '../realtime/broker'
 import { ok, refusals } from '../replies'
-import { sha256Hex } from '../secrets'
+import { sha256Hex } from '../support/secrets'
 import { apiRoute } from './api-route'
 
 /** Binding socket connections to the signed-in user. */

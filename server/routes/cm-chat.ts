@@ -6,7 +6,7 @@ import { callerMembership } from '../groups/group-and-member'
 import { groupHistoryRow, historyRow } from '../messaging/history-row'
 import { ok } from '../replies'
 import { apiRoute } from './api-route'
-import { recordIdOf, userIdOf } from './user-ids'
+import { recordIdOf, userIdOf } from '../support/user-ids'
 
 /** The one-to-one and group histories in pages, the caller's conversations, and taking records out of one's own history. */
 export function cmChatRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { toUserInfo } from '../member-info'
 import type { Relay } from '../messaging/relay'
 import { ok } from '../replies'
-import { sha256Hex } from '../secrets'
+import { sha256Hex } from '../support/secrets'
 import { apiRoute } from './api-route'
 
 /**

@@ -3,7 +3,7 @@ import { signedIn } from '../auth'
 import type { Recall } from '../messaging/recall'
 import { ok } from '../replies'
 import { apiRoute } from './api-route'
-import { recordIdOf } from './user-ids'
+import { recordIdOf } from '../support/user-ids'
 
 /** Recalling a record the caller sent. */
 export function sendmsgRoutes(app: FastifyInstance, recall: Recall): void {

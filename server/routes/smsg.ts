@@ -5,7 +5,7 @@ import { checkNickname } from '../nickname'
 import { hashLoginPassword, loginPasswordDigest, unmatchableHash, verifyLoginPassword } from '../passwords'
 import { ok, refusals } from '../replies'
 import { AvatarTakenError, isPhoneTaken } from '../repositories/users'
-import { isPasswordLengthAllowed, isPhone, uploadNameOf } from '../rules'
+import { isPasswordLengthAllowed, isPhone, uploadNameOf } from '../support/rules'
 import { codePurpose } from '../sms/purpose'
 import { apiRoute } from './api-route'
 

@@ -1,9 +1,19 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
-import type { DatabaseTarget } from './db/open'
-import type { SessionLimits } from './sessions'
 import { parseHost } from './host-name'
 import { isPasswordLengthAllowed } from './rules'
+
+/** Where the data lives: the embedded SQLite file, or a PostgreSQL server. */
+export type DatabaseTarget =
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; pool: number }
+
+/** How long sessions live and how many a user keeps. */
+export interface SessionLimits {
+  /** a session ends this long after it began, however often it is used */
+  maxAgeMs: number
+  /** live sessions per user; signing in once more ends the oldest */
+  perUser: number
+}
 
 /** Limits on attempts, each counted per key in a sliding window. */
 export interface LimitSettings {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isMp3 } from './mp3-frames'
-import { id3v2Tag, mp3Frames } from './test-support/mp3'
-import { tinyPng } from './test-support/images'
+import { id3v2Tag, mp3Frames } from '../test-support/mp3'
+import { tinyPng } from '../test-support/images'
 
 const id3v1 = Buffer.concat([Buffer.from('TAG'), Buffer.alloc(125)])
 const html = Buffer.from('<html><script>alert(1)</script></html>')

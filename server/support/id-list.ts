@@ -1,4 +1,4 @@
-import { wholeIdOf } from '../routes/user-ids'
+import { wholeIdOf } from './user-ids'
 
 /** Longest list of ids one request may name. */
 export const maxListedIds = 500

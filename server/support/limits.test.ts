@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { slidingWindow } from './limits'
-import { scriptedClock } from './test-support/scripted'
+import { scriptedClock } from '../test-support/scripted'
 
 describe('slidingWindow', () => {
   it('is exhausted at the limit and frees each hit as it ages out of the window', () => {

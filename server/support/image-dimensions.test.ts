@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { imageDimensions, maxImageSide } from './image-dimensions'
-import { gifOfSize, jpegOfSize, pngOfSize, tinyGif, tinyPng, webpOfSize } from './test-support/images'
+import { gifOfSize, jpegOfSize, pngOfSize, tinyGif, tinyPng, webpOfSize } from '../test-support/images'
 
 const exif = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), Buffer.alloc(65_000)])
 

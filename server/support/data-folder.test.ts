@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { claimDataFolder, prepareDataFolder } from './data-folder'
 
-const repositoryRoot = path.resolve(import.meta.dirname, '..')
+const repositoryRoot = path.resolve(import.meta.dirname, '../..')
 
 describe('the data folder', () => {
   let dir: string
@@ -32,7 +32,7 @@ describe('the data folder', () => {
   })
 
   it('is free again when the server holding it is killed', async () => {
-    const script = `import { claimDataFolder } from './server/data-folder.ts'
+    const script = `import { claimDataFolder } from './server/support/data-folder.ts'
 claimDataFolder(${JSON.stringify(dir)}); console.log('claimed'); setInterval(() => {}, 1000)`
     // in this process itself, not under a launcher that would outlive the kill
     const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '--eval', script], {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncH
 import { Compile } from 'typebox/compile'
 import { IdentityFields, publicPaths, sameId } from '../protocol'
 import type { AppContext } from './context'
-import { type Refusal, refusals } from './replies'
+import { type Refusal, refusals } from './http/replies'
 import { isEmptyCid } from '../protocol/checks'
 import { resolveSession, type SignedIn } from './sessions'
 

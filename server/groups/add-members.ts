@@ -4,7 +4,7 @@ import type { Repositories } from '../repositories'
 import type { NewGroupMessage } from '../repositories/group-messages'
 import type { Added, GroupRole, GroupRow } from '../repositories/groups'
 import type { UserRow } from '../repositories/users'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 import { noticeRow } from './notice-row'
 
 /** The notice text of an invitation: "X邀请Y、Z加入了群聊". */

@@ -1,6 +1,6 @@
 import type { Repositories } from '../repositories'
 import type { NewFavourite } from '../repositories/favourites'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 import { isObject } from '../../protocol/checks'
 import { parseJson } from '../support/json-text'
 import { wholeIdOf } from '../support/user-ids'

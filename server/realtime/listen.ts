@@ -1,6 +1,6 @@
-import type { BoundServer } from '../bound-server'
+import type { BoundServer } from '../http/bound-server'
 import type { Clock } from '../support/clock'
-import { hostRulesFor } from '../hosts'
+import { hostRulesFor } from '../http/hosts'
 import type { IdSource } from '../support/ids'
 import type { Repositories } from '../repositories'
 import type { Settings } from '../support/settings'

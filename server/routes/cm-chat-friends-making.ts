@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { AppContext } from '../context'
 import { toPublicUser } from '../public-user'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 import { recordIdOf, userIdOf } from '../support/user-ids'
 

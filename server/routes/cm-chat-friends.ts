@@ -3,7 +3,7 @@ import { signedIn } from '../auth'
 import { maxPetNameLength } from '../../protocol/text-limits'
 import type { AppContext } from '../context'
 import { checkName } from '../nickname'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 import { userIdOf, userIdsOf } from '../support/user-ids'
 

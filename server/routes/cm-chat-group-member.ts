@@ -5,7 +5,7 @@ import { announcedChange } from '../groups/announced-change'
 import { dissolvingNotice } from '../groups/display-notices'
 import { callerMembership, ownersMembership } from '../groups/group-and-member'
 import type { Relay } from '../messaging/relay'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 import { userIdOf } from '../support/user-ids'
 

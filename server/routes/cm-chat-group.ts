@@ -11,7 +11,7 @@ import { parseIdList } from '../support/id-list'
 import { invitedIds } from '../groups/invite-rows'
 import { mayRemove } from '../groups/removal'
 import type { Relay } from '../messaging/relay'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 
 const dayMs = 24 * 60 * 60 * 1000

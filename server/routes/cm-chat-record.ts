@@ -7,7 +7,7 @@ import { acceptRecord } from '../messaging/accept-record'
 import { listedDeliveries } from '../messaging/listed-deliveries'
 import { postedRecord } from '../messaging/posted-record'
 import type { Relay } from '../messaging/relay'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 
 /** Whole ids only: the device makes ids like "123.1" for records the server never stored. */

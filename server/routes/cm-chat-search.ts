@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { groupFrame } from '../messaging/group-frame'
 import { historyRow } from '../messaging/history-row'
 import { toPublicUser } from '../public-user'
-import { ok } from '../replies'
+import { ok } from '../http/replies'
 import { apiRoute } from './api-route'
 
 /** The global search over the caller's own friends, groups and records. */

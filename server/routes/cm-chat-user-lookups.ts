@@ -4,7 +4,7 @@ import { signedIn } from '../auth'
 import type { AppContext } from '../context'
 import { toPublicUser } from '../public-user'
 import type { UserRow } from '../repositories/users'
-import { ok, type Refusal, refusals } from '../replies'
+import { ok, type Refusal, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 import { userIdOf } from '../support/user-ids'
 

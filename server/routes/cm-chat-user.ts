@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { Broker } from '../realtime/broker'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { sha256Hex } from '../support/secrets'
 import { apiRoute } from './api-route'
 

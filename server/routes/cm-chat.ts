@@ -4,7 +4,7 @@ import type { AppContext } from '../context'
 import { maxConversations } from '../../protocol/chat-endpoints'
 import { callerMembership } from '../groups/group-and-member'
 import { groupHistoryRow, historyRow } from '../messaging/history-row'
-import { ok } from '../replies'
+import { ok } from '../http/replies'
 import { apiRoute } from './api-route'
 import { recordIdOf, userIdOf } from '../support/user-ids'
 

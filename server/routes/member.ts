@@ -3,7 +3,7 @@ import { signedIn } from '../auth'
 import type { AppContext } from '../context'
 import { toUserInfo } from '../member-info'
 import type { Relay } from '../messaging/relay'
-import { ok } from '../replies'
+import { ok } from '../http/replies'
 import { sha256Hex } from '../support/secrets'
 import { apiRoute } from './api-route'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../auth'
 import type { Recall } from '../messaging/recall'
-import { ok } from '../replies'
+import { ok } from '../http/replies'
 import { apiRoute } from './api-route'
 import { recordIdOf } from '../support/user-ids'
 

@@ -2,7 +2,7 @@ import { open, readFile } from 'node:fs/promises'
 import { fileTypeFromFile } from 'file-type'
 import { imageDimensions, imageHeadBytes } from '../support/image-dimensions'
 import { isMp3 } from '../support/mp3-frames'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 import { voiceMime } from '../support/rules'
 import { maxUploadBytes } from './upload-form'
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { refusals } from '../replies'
+import { refusals } from '../http/replies'
 import { isApiPath, pathOf } from '../support/request-path'
 import type { PageReply } from './serve-client'
 

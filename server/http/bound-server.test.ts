@@ -1,7 +1,7 @@
 import { once } from 'node:events'
 import { describe, expect, it } from 'vitest'
 import { bindServer } from './bound-server'
-import { openSocket } from './test-support/socket-client'
+import { openSocket } from '../test-support/socket-client'
 
 describe('bindServer', () => {
   const bind = (upgrades = false) =>

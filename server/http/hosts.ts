@@ -1,10 +1,10 @@
 import { BlockList, isIP } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import type { FastifyInstance } from 'fastify'
-import { parseHost } from './support/host-name'
-import { isApiPath } from './support/request-path'
+import { parseHost } from '../support/host-name'
+import { isApiPath } from '../support/request-path'
 import { refusals } from './replies'
-import type { Settings } from './support/settings'
+import type { Settings } from '../support/settings'
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -1,7 +1,7 @@
 import type { NetworkInterfaceInfo } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { parseSettings, type Settings } from './support/settings'
+import { parseSettings, type Settings } from '../support/settings'
 import { startLines } from './start-lines'
 
 function settings(env: Record<string, string>): Settings {

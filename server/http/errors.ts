@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type Refusal, refusals } from './replies'
-import { isApiPath, pathOf } from './support/request-path'
+import { isApiPath, pathOf } from '../support/request-path'
 
 /** Errors of an address that names nothing: it could not be decoded, or a part of it is longer than any name. */
 const unknownAddressCodes: ReadonlySet<string> = new Set(['FST_ERR_BAD_URL', 'FST_ERR_MAX_PARAM_LENGTH'])

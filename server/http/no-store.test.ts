@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshPhone, startTestServer, type TestServer, type TestUser } from './test-support/test-server'
+import { freshPhone, startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 describe('API replies', () => {
   let server: TestServer

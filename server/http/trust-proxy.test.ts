@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { freshPhone, startTestServer, type TestServer } from './test-support/test-server'
+import { freshPhone, startTestServer, type TestServer } from '../test-support/test-server'
 
 describe('TAVIK_TRUST_PROXY', () => {
   let server: TestServer

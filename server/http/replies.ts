@@ -1,4 +1,4 @@
-import { type ApiReply, replyCode } from '../protocol'
+import { type ApiReply, replyCode } from '../../protocol'
 
 /** A success reply carrying the endpoint's data. */
 export function ok<T>(data: T, msg: string): ApiReply<T> {

@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { storeRecord } from './test-support/chat-fixtures'
-import { jpegOfSize } from './test-support/images'
-import { startTestServer, type TestServer, type TestUser } from './test-support/test-server'
+import { storeRecord } from '../test-support/chat-fixtures'
+import { jpegOfSize } from '../test-support/images'
+import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 describe('reply compression', () => {
   let server: TestServer

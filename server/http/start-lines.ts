@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os'
-import { describeTarget } from './db/open'
-import type { Settings } from './support/settings'
+import { describeTarget } from '../db/open'
+import type { Settings } from '../support/settings'
 
 const wildcards = ['0.0.0.0', '::']
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isApiPath } from './support/request-path'
+import { isApiPath } from '../support/request-path'
 
 /**
  * Marks every API reply `no-store`: sign-in, registration and the profile

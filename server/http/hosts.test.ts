@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseHost } from './support/host-name'
+import { parseHost } from '../support/host-name'
 import { isAcceptedHost } from './hosts'
-import { startTestServer, type TestServer } from './test-support/test-server'
+import { startTestServer, type TestServer } from '../test-support/test-server'
 
 describe('parseHost', () => {
   it.each([

@@ -6,7 +6,7 @@ import { bindServer } from './http/bound-server'
 import { systemClock } from './support/clock'
 import { claimDataFolder, dataFolders, prepareDataFolder } from './support/data-folder'
 import { openDatabaseFromSettings } from './db/open-from-settings'
-import { ensureDemo } from './demo'
+import { ensureDemo } from './accounts/demo'
 import { randomIds } from './support/ids'
 import { plainLogger } from './logging/plain-logger'
 import { listenRealtime } from './realtime/listen'
@@ -16,7 +16,7 @@ import { clientDistDir, ensureClientBuilt } from './serving/client-build'
 import { parseSettings } from './support/settings'
 import { logSmsSink } from './sms/sink'
 import { startLines } from './http/start-lines'
-import { startSweeping, sweepExpired } from './sweeps'
+import { startSweeping, sweepExpired } from './accounts/sweeps'
 
 async function start(): Promise<void> {
   const parsed = parseSettings(process.env)

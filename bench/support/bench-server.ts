@@ -12,7 +12,7 @@ import { openDatabaseFromSettings } from '../../server/db/open-from-settings'
 import { randomIds } from '../../server/support/ids'
 import { clientDistDir } from '../../server/serving/client-build'
 import { createRepositories } from '../../server/repositories'
-import { openSession } from '../../server/sessions'
+import { openSession } from '../../server/accounts/sessions'
 import { parseSettings } from '../../server/support/settings'
 import { logSmsSink } from '../../server/sms/sink'
 

@@ -5,7 +5,7 @@ import { noticeRow } from '../../server/groups/notice-row'
 import { randomIds } from '../../server/support/ids'
 import { createRepositories, type Repositories } from '../../server/repositories'
 import type { UserRow } from '../../server/repositories/users'
-import { openSession } from '../../server/sessions'
+import { openSession } from '../../server/accounts/sessions'
 import { parseSettings, type SessionLimits } from '../../server/support/settings'
 
 /** One seeded account as the load drives it: its session, its friends and its group. */

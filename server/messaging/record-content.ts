@@ -1,5 +1,5 @@
 import { maxTextLength } from '../../protocol/text-limits'
-import { hasLoneSurrogate } from '../nickname'
+import { hasLoneSurrogate } from '../accounts/nickname'
 import type { Repositories } from '../repositories'
 import { wholeIdOf } from '../support/user-ids'
 import { uploadNameOf, voiceMime } from '../support/rules'

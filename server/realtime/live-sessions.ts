@@ -1,6 +1,6 @@
 import type { Clock } from '../support/clock'
 import type { Repositories } from '../repositories'
-import { isSessionLive } from '../sessions'
+import { isSessionLive } from '../accounts/sessions'
 import type { SessionLimits } from '../support/settings'
 
 /** Token hashes asked about in one query. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { announcedChange } from '../groups/announced-change'
 import { dissolvingNotice } from '../groups/display-notices'
 import { callerMembership, ownersMembership } from '../groups/group-and-member'

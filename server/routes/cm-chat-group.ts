@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { addMembers } from '../groups/add-members'
 import { announcedChange } from '../groups/announced-change'
 import { joinVerifyNotice, leavingNotice } from '../groups/display-notices'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
+import { signedIn } from '../accounts/auth'
 import type { Broker } from '../realtime/broker'
 import { ok, refusals } from '../http/replies'
 import { sha256Hex } from '../support/secrets'

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { maxConversations } from '../../protocol/chat-endpoints'
 import { callerMembership } from '../groups/group-and-member'
 import { groupHistoryRow, historyRow } from '../messaging/history-row'

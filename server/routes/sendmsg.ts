@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
+import { signedIn } from '../accounts/auth'
 import type { Recall } from '../messaging/recall'
 import { ok } from '../http/replies'
 import { apiRoute } from './api-route'

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context'
+import type { AppContext } from './context'
 import { type Refusal, refusals } from '../http/replies'
 
 const dayMs = 24 * 60 * 60 * 1000

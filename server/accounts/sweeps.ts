@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises'
 import path from 'node:path'
-import type { Clock } from './support/clock'
-import type { Repositories } from './repositories'
+import type { Clock } from '../support/clock'
+import type { Repositories } from '../repositories'
 import { sessionIdleLimitMs } from './sessions'
-import type { SessionLimits } from './support/settings'
+import type { SessionLimits } from '../support/settings'
 
 /** How often time-bound rows are swept. */
 export const sweepEveryMs = 10 * 60 * 1000

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { demoAccounts, ensureDemo } from './demo'
-import { type DemoSettings, parseSettings } from './support/settings'
-import { scriptedIds } from './test-support/scripted'
-import { startTestServer, type TestServer } from './test-support/test-server'
+import { type DemoSettings, parseSettings } from '../support/settings'
+import { scriptedIds } from '../test-support/scripted'
+import { startTestServer, type TestServer } from '../test-support/test-server'
 
 describe('ensureDemo', () => {
   let server: TestServer

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import type { Clock } from './support/clock'
-import type { IdSource } from './support/ids'
+import type { Clock } from '../support/clock'
+import type { IdSource } from '../support/ids'
 import { hashLoginPassword, loginPasswordDigest } from './passwords'
-import type { Repositories } from './repositories'
-import { isPhoneTaken, type UserRow } from './repositories/users'
-import type { Settings } from './support/settings'
+import type { Repositories } from '../repositories'
+import { isPhoneTaken, type UserRow } from '../repositories/users'
+import type { Settings } from '../support/settings'
 
 /** The two demo accounts; the browser tests' random phones keep clear of these. */
 export const demoAccounts = [

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import { Compile } from 'typebox/compile'
-import { IdentityFields, publicPaths, sameId } from '../protocol'
-import type { AppContext } from './context'
-import { type Refusal, refusals } from './http/replies'
-import { isEmptyCid } from '../protocol/checks'
-import { resolveSession, type SignedIn } from './sessions'
+import { IdentityFields, publicPaths, sameId } from '../../protocol'
+import { type Refusal, refusals } from '../http/replies'
+import { isEmptyCid } from '../../protocol/checks'
+import { resolveSession, type SessionWorld, type SignedIn } from './sessions'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -75,7 +74,7 @@ function asList<T>(hooks: T | T[] | undefined): T[] {
  * Decides who sends a body to an API path (without the leading slash), by
  * the path's token rule: the one check behind every API request.
  */
-export function authoriser(ctx: AppContext): (apiPath: string, body: unknown) => Promise<Authorisation> {
+export function authoriser(ctx: SessionWorld): (apiPath: string, body: unknown) => Promise<Authorisation> {
   const resolve = (token: string) => resolveSession(ctx.repos, ctx.clock, ctx.settings.sessions, token)
   return (apiPath, body) => authorise(body, tokenRule(apiPath), resolve)
 }
@@ -87,7 +86,7 @@ export function authoriser(ctx: AppContext): (apiPath: string, body: unknown) =>
  * endpoint's schema. A route that streams its body (an upload) authorises
  * itself from the fields that come before the file.
  */
-export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+export function registerAuth(app: FastifyInstance, ctx: SessionWorld): void {
   app.decorateRequest('auth', null)
   const decide = authoriser(ctx)
 

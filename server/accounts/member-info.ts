@@ -1,8 +1,7 @@
-import type { UserInfo } from '../protocol'
-import type { AppContext } from './context'
-import type { UserRow } from './repositories/users'
-import { formatCents } from './support/rules'
-import { openSession } from './sessions'
+import type { UserInfo } from '../../protocol'
+import type { UserRow } from '../repositories/users'
+import { formatCents } from '../support/rules'
+import { openSession, type SessionWorld } from './sessions'
 
 /** The profile as the client reads it, carrying the token of the session that asked. */
 export function toUserInfo(user: UserRow, token: string): UserInfo {
@@ -23,7 +22,7 @@ export function toUserInfo(user: UserRow, token: string): UserInfo {
 
 /** Opens a session for a user who just signed in or registered: the reply data of every way in. */
 export async function newSessionData(
-  ctx: AppContext,
+  ctx: SessionWorld,
   user: UserRow,
 ): Promise<{ token: string; member_info: UserInfo }> {
   const token = await openSession(ctx.repos, ctx.ids, ctx.clock, ctx.settings.sessions, user.id)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { peopleLookups } from './people-lookups'
-import { scriptedClock } from './test-support/scripted'
+import { scriptedClock } from '../test-support/scripted'
 
 describe('peopleLookups', () => {
   it('counts every search and each other person once in the window, and frees them as they age out', () => {

@@ -1,6 +1,6 @@
-import type { Clock } from './support/clock'
-import { slidingWindow } from './support/limits'
-import type { LimitSettings } from './support/settings'
+import type { Clock } from '../support/clock'
+import { slidingWindow } from '../support/limits'
+import type { LimitSettings } from '../support/settings'
 
 /** Sign-in attempts are counted over this window. */
 const windowMs = 15 * 60 * 1000

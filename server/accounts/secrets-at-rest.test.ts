@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { loginPasswordDigest } from './passwords'
-import { scriptedIds } from './test-support/scripted'
-import { storedContent } from './test-support/stored-content'
-import { startTestServer } from './test-support/test-server'
+import { scriptedIds } from '../test-support/scripted'
+import { storedContent } from '../test-support/stored-content'
+import { startTestServer } from '../test-support/test-server'
 
 describe('secrets', () => {
   it('appear in the clear neither in the database files nor in the log, codes only in the SMS line', async () => {

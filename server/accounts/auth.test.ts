@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { tinyPng } from './test-support/images'
-import { startTestServer, type TestServer, type TestUser } from './test-support/test-server'
+import { tinyPng } from '../test-support/images'
+import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 
 const expired = { code: 301, msg: '登录已过期，请重新登录', data: null }
 const notSignedIn = { code: 401, msg: '请先登录', data: null }

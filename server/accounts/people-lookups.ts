@@ -1,4 +1,4 @@
-import type { Clock } from './support/clock'
+import type { Clock } from '../support/clock'
 
 /** Drop users whose lookups have all aged out once the table grows past this. */
 const sweepAbove = 10_000

@@ -1,15 +1,23 @@
-import type { Clock } from './support/clock'
-import type { IdSource } from './support/ids'
-import type { Repositories } from './repositories'
-import type { SessionRow } from './repositories/sessions'
-import type { UserRow } from './repositories/users'
-import { sha256Hex } from './support/secrets'
-import type { SessionLimits } from './support/settings'
+import type { Clock } from '../support/clock'
+import type { IdSource } from '../support/ids'
+import type { Repositories } from '../repositories'
+import type { SessionRow } from '../repositories/sessions'
+import type { UserRow } from '../repositories/users'
+import { sha256Hex } from '../support/secrets'
+import type { SessionLimits } from '../support/settings'
 
 /** A session ends after this long without a request. */
 export const sessionIdleLimitMs = 30 * 24 * 60 * 60 * 1000
 /** Last use is written at most this often per session, so that reads stay reads. */
 const touchEveryMs = 60 * 1000
+
+/** What sessions are opened and resolved with; the routes' context carries all of it. */
+export interface SessionWorld {
+  repos: Repositories
+  clock: Clock
+  ids: IdSource
+  settings: { sessions: SessionLimits }
+}
 
 /** A resolved session: the user and the token that named them. */
 export interface SignedIn {

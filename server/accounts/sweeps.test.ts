@@ -2,8 +2,8 @@ import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sweepExpired } from './sweeps'
-import { tinyPng } from './test-support/images'
-import { startTestServer, type TestServer } from './test-support/test-server'
+import { tinyPng } from '../test-support/images'
+import { startTestServer, type TestServer } from '../test-support/test-server'
 
 const day = 24 * 60 * 60 * 1000
 

@@ -1,7 +1,7 @@
 import { systemClock } from '../../server/support/clock'
 import { openDatabaseFromSettings } from '../../server/db/open-from-settings'
 import { inviteText } from '../../server/groups/add-members'
-import { noticeRow } from '../../server/groups/notice-row'
+import { noticeRow } from '../../server/messaging/notice-row'
 import { randomIds } from '../../server/support/ids'
 import { createRepositories, type Repositories } from '../../server/repositories'
 import type { UserRow } from '../../server/repositories/users'

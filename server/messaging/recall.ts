@@ -1,6 +1,6 @@
 import type { ChatType } from '../../protocol'
 import type { Clock } from '../support/clock'
-import { noticeRow } from '../groups/notice-row'
+import { noticeRow } from './notice-row'
 import type { Broker } from '../realtime/broker'
 import type { Repositories } from '../repositories'
 import type { DeliveredMessage } from '../repositories/messages'

@@ -1,4 +1,4 @@
-import type { NoticeContent } from './notice-row'
+import type { NoticeContent } from '../messaging/notice-row'
 
 /**
  * A notice the app only shows in the group's history. Its kinds stay clear

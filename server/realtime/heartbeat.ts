@@ -1,4 +1,4 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { ConnectionRegistry } from './connections'
 
 /** How often the server beats, when a silent connection is dropped, and how sessions are re-checked. */

@@ -1,3 +1,4 @@
+import type { GroupNoticeData, GroupNoticeKind } from '../../protocol'
 import type { NewGroupMessage } from '../repositories/group-messages'
 import type { GroupRow } from '../repositories/groups'
 import type { UserRow } from '../repositories/users'
@@ -7,6 +8,11 @@ export interface NoticeContent {
   type: string
   msg_type: string
   data_text: string
+}
+
+/** A group notice's content: its kind, and its `data` as the JSON text it travels as. */
+export function groupNoticeContent(msgType: GroupNoticeKind, data: GroupNoticeData): NoticeContent {
+  return { type: 'groupNotice', msg_type: msgType, data_text: JSON.stringify(data) }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { ChatMessage, RecallNoticeData } from '../../protocol'
+import type { RecallNoticeData, RecordFrame } from '../../protocol'
 import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
 import { type Refusal, refusals } from '../replies'
@@ -36,7 +36,7 @@ export function recallRefusal(
  * with the peer. The peer's `position` is not kept with the notice, so the
  * copy carries none rather than the recaller's.
  */
-export function echoFrame(row: MessageRow): ChatMessage {
+export function echoFrame(row: MessageRow): RecordFrame {
   const frame = recordFrame(row)
   return {
     id: frame.id,

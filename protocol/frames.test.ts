@@ -4,7 +4,7 @@ import { dissolvingNotice, joinVerifyNotice, leavingNotice } from '../server/gro
 import { groupNoticeContent, type NoticeContent } from '../server/groups/notice-row'
 import { friendRequestFrame } from '../server/messaging/friend-request-frame'
 import { groupFrame } from '../server/messaging/group-frame'
-import { echoFrame, recallNoticeText } from '../server/messaging/recall-notice'
+import { echoFrame, recallNotice } from '../server/messaging/recall-notice'
 import { recordFrame, storedData } from '../server/messaging/record-frame'
 import { initFrame, pingFrame } from '../server/realtime/control-frames'
 import type { GroupMessageRow } from '../server/repositories/group-messages'
@@ -47,11 +47,6 @@ const say = (msg_type: string, data: unknown): NoticeContent => ({
   msg_type,
   data_text: storedData(msg_type, data),
 })
-const recallOf = (recalledId: number): NoticeContent => ({
-  type: 'returnMsg',
-  msg_type: 'returnMsg',
-  data_text: recallNoticeText(recalledId, 7),
-})
 const card = { id: 9, nickname: '九', avatar: '', mlid: 10000009 }
 const voice = { file: '/uploads/v.mp3', duration: 1500, length: '0', tempFilePath: '', fileSize: '' }
 const recalled = { msg_id: 5, return_cid: 7, msg: '撤回了一条消息' }
@@ -82,15 +77,15 @@ describe('server frames through the app’s reader', () => {
       friendRequestFrame({ ...toBen(16, say('text', '')), delivered_at: at }),
       { type: 'addfriend', msg_type: 'text', chat_type: 'user', data: '' },
     ],
-    ['a recall', recordFrame(toBen(17, recallOf(5))), { type: 'returnMsg', to_id: 8, data: recalled }],
+    ['a recall', recordFrame(toBen(17, recallNotice(5, 7))), { type: 'returnMsg', to_id: 8, data: recalled }],
     [
       'the recaller’s own copy of a recall, from the peer',
-      echoFrame(toBen(18, recallOf(5))),
+      echoFrame(toBen(18, recallNotice(5, 7))),
       { type: 'returnMsg', from_id: 8, to_id: 7, data: recalled },
     ],
     [
       'a recall in a group',
-      groupFrame(inGroup(19, recallOf(5))),
+      groupFrame(inGroup(19, recallNotice(5, 7))),
       { type: 'returnMsg', chat_type: 'group', data: recalled },
     ],
     [
@@ -164,7 +159,7 @@ describe('server frames through the app’s reader', () => {
     ],
     [
       'a recall that names no message',
-      JSON.stringify({ ...recordFrame(toBen(17, recallOf(5))), data: '{"return_cid":7,"msg":""}' }),
+      JSON.stringify({ ...recordFrame(toBen(17, recallNotice(5, 7))), data: '{"return_cid":7,"msg":""}' }),
       { dropped: 'not a recall' },
     ],
     ['a type the app does not handle', '{"type":"logout"}', { ignored: 'logout' }],

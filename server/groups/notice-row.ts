@@ -10,8 +10,11 @@ export interface NoticeContent {
   data_text: string
 }
 
-/** A group notice's content: its kind, and its `data` as the JSON text it travels as. */
-export function groupNoticeContent(msgType: GroupNoticeKind, data: GroupNoticeData): NoticeContent {
+/** A group notice's content: its kind, and its `data`, sub-kind included, as the JSON text it travels as. */
+export function groupNoticeContent(
+  msgType: GroupNoticeKind,
+  data: Required<Pick<GroupNoticeData, 'msg' | 'type'>>,
+): NoticeContent {
   return { type: 'groupNotice', msg_type: msgType, data_text: JSON.stringify(data) }
 }
 

@@ -7,10 +7,13 @@ import { recordFrame } from './record-frame'
 /** How long after the server stored a record its sender may recall it. */
 export const recallWindowMs = 2 * 60 * 1000
 
-/** The notice's content, kept and sent as JSON text. */
-export function recallNoticeText(recalledId: number, recallerId: number): string {
+/**
+ * The notice that takes a recalled record's place: its frame type and kind,
+ * and its data as the JSON text it is kept and sent as.
+ */
+export function recallNotice(recalledId: number, recallerId: number) {
   const data: RecallNoticeData = { msg_id: recalledId, return_cid: recallerId, msg: '撤回了一条消息' }
-  return JSON.stringify(data)
+  return { type: 'returnMsg', msg_type: 'returnMsg', data_text: JSON.stringify(data) } as const
 }
 
 /**

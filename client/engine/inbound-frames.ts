@@ -1,6 +1,6 @@
 import { isObject } from '../../protocol/checks'
+import type { ServerFrame } from '../../protocol/frames'
 import {
-  type ServerFrame,
   carriesJsonText,
   isFriendRequestFrame,
   isGroupNoticeFrame,
@@ -9,7 +9,7 @@ import {
   isRecallFrame,
   isTransferFrame,
   isTransferReceiptFrame,
-} from '../../protocol/frames'
+} from '../../protocol/frame-checks'
 
 /** What an inbound text turned out to be: a frame the app acts on, one of a type it ignores, or one dropped, and why. */
 export type Inbound = { frame: ServerFrame } | { ignored: string } | { dropped: string }

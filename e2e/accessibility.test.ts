@@ -143,6 +143,19 @@ describe('every screen, audited by axe-core', () => {
   })
 })
 
+describe('the tab bar', () => {
+  it('is a list of the three tabs in the main navigation, the one shown named the current page', async () => {
+    const page = await auditedPhone()
+    await signInOnScreen(page, alicePhone, demoPassword)
+    const items = page.getByRole('navigation', { name: '主导航' }).getByRole('list').getByRole('listitem')
+    expect(await items.count()).toBe(3)
+    for (const [at, name] of ['消息', '通讯录', '我的'].entries()) {
+      await items.nth(at).getByRole('button', { name, exact: true }).waitFor()
+    }
+    expect(await items.first().getByRole('button').getAttribute('aria-current')).toBe('page')
+  })
+})
+
 describe('the contacts tab', () => {
   it('draws index cells of 24 px each way at least, and the service heading only above service accounts', async () => {
     const page = await auditedPhone()

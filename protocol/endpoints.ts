@@ -53,8 +53,15 @@ export const endpoints = {
   'api/cm_chat_user/remove_bind': { body: Type.Object({ client_id: Type.String() }), data: NoData },
   /** any user's public record, by id (the contact card) */
   'api/cm_chat_user/getUserByUid': { body: Type.Object({ friend_cid: Id }), data: PublicUser },
-  /** any user's public record, with whether the two are friends and who blacklisted whom (the chat's friendship check) */
-  'api/cm_chat_user/getFriendUid': { body: Type.Object({ friend_cid: Id }), data: FriendUser },
+  /**
+   * any user's public record, with whether the two are friends and who
+   * blacklisted whom (the chat's friendship check); null names nobody, which
+   * this server refuses instead, but a card that hears it closes
+   */
+  'api/cm_chat_user/getFriendUid': {
+    body: Type.Object({ friend_cid: Id }),
+    data: Type.Union([FriendUser, Type.Null()]),
+  },
   /** the customer-service accounts, the caller left out */
   'api/cm_chat_user/customerService': { body: Empty, data: Type.Array(PublicUser) },
   /** re-sends, over the connection the caller's session bound last, the records delivered to them that they have not reported, a batch at a time */

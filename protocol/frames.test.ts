@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readServerFrame } from '../client/engine/inbound-frames'
 import { dissolvingNotice, joinVerifyNotice, leavingNotice } from '../server/groups/display-notices'
-import { groupNoticeContent, type NoticeContent } from '../server/groups/notice-row'
+import { groupNoticeContent, type NoticeContent } from '../server/messaging/notice-row'
 import { friendRequestFrame } from '../server/messaging/friend-request-frame'
 import { groupFrame } from '../server/messaging/group-frame'
 import { echoFrame, recallNotice } from '../server/messaging/recall-notice'

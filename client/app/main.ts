@@ -79,8 +79,10 @@ async function run(): Promise<() => Promise<void>> {
   platform.appVisibility.onShow(() => lifecycle.show())
 
   navigator.start()
-  app.mount(root)
+  // The first page is settled before anything draws: a visitor signed out fetches the login screen's files
+  // only, never the conversation list's that the address names.
   lifecycle.launch()
+  app.mount(root)
   noticeUntrustedAddress({ location, dialogs: platform.dialogs, session: sessionStorage })
 
   return async () => {

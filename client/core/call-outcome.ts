@@ -42,9 +42,9 @@ export function sent<T>(start: () => Promise<T>): Promise<T> {
 
 /** What a caller hears of one request or upload. */
 export interface CallHandlers<Reply> {
-  /** a reply arrived whose body is a JSON object, of any HTTP status */
+  /** a reply arrived whose body is a JSON object, of any HTTP status, with data of the right shape when it succeeded */
   success?: (reply: Reply, statusCode: number) => void
-  /** no reply, a time-out, or a body that is not a JSON object */
+  /** no reply, a time-out, a body that is not a JSON object, or a success whose data is not what was asked for */
   fail?: () => void
   /** runs last, whatever happened */
   complete?: () => void
@@ -52,32 +52,43 @@ export interface CallHandlers<Reply> {
   silent?: boolean
 }
 
+/** How a call's replies are seen before its caller hears of them. */
+export interface ReplyChecks {
+  /** sees every JSON object reply first */
+  onReply?: (reply: Record<string, unknown>) => void
+  /** whether the reply is one the caller can read; one that is not goes to `fail` as if none had come */
+  readable?: (reply: Record<string, unknown>) => boolean
+}
+
 /**
- * Hands a call's outcome to its caller: a JSON object to `success` (after
- * `onReply`, which sees every reply first), anything else to `fail` with the
- * network-failure toast, and `complete` last in every case.
+ * Hands a call's outcome to its caller: a readable JSON object to `success`
+ * (after `onReply`, which sees every reply first), anything else to `fail`
+ * with the network-failure toast, and `complete` last in every case.
  */
 export function deliver<Reply>(
   label: string,
   response: Promise<HttpResponse | TransportFailure>,
   handlers: CallHandlers<Reply>,
   dialogs: Pick<Dialogs, 'toast'>,
-  onReply?: (reply: Record<string, unknown>) => void,
+  { onReply, readable }: ReplyChecks = {},
 ): void {
   const { success, fail, complete, silent = false } = handlers
+  const failed = (why: string) => {
+    console.warn(`${label} ${why}`)
+    if (!silent) dialogs.toast(networkFailureToast)
+    finish(label, fail, complete)
+  }
   response
     .catch((error: unknown) => ({ ok: false as const, reason: String(error) }))
     .then(outcome => {
-      if (outcome.ok && isObject(outcome.body)) {
-        const reply = outcome.body
-        onReply?.(reply)
-        finish(label, () => success?.(reply as Reply, outcome.statusCode), complete)
-        return
-      }
-      const reason = outcome.ok ? `HTTP ${outcome.statusCode} reply is not a JSON object` : outcome.reason
-      console.warn(`${label} got no reply: ${reason}`)
-      if (!silent) dialogs.toast(networkFailureToast)
-      finish(label, fail, complete)
+      if (!outcome.ok) return failed(`got no reply: ${outcome.reason}`)
+      const reply = outcome.body
+      if (!isObject(reply))
+        return failed(`got no reply: HTTP ${outcome.statusCode} reply is not a JSON object`)
+      onReply?.(reply)
+      if (readable !== undefined && !readable(reply))
+        return failed('got a reply whose data is not what it answers')
+      finish(label, () => success?.(reply as Reply, outcome.statusCode), complete)
     })
     .catch((error: unknown) => console.error(`${label} failed unexpectedly`, error))
 }

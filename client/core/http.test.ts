@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { BodyOf } from '../../protocol'
+import type { ApiPath, BodyOf } from '../../protocol'
+import { group, profile } from '../test-support/records'
+import { networkFailureToast } from './call-outcome'
 import { codeReply, okReply } from '../platform/memory/http'
 import type { MemoryAnswer } from '../platform/memory/http'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
@@ -149,6 +151,38 @@ describe('http.post', () => {
     expect(platform.dialogs.toasts).toEqual([{ title: '网络异常，请重试', icon: 'none', duration: 2000 }])
   })
 
+  it.each<[ApiPath, unknown, unknown]>([
+    ['api/cm_chat_group/lists', [group(90)], [{ id: 90 }]],
+    ['api/cm_chat_friends/getFriendIds', [{ friend_id: 8 }], { friend_id: 8 }],
+    ['api/member/info', { member_info: profile(7) }, { member_info: null }],
+    ['api/cm_chat_record/addChatDetail', { id: 501 }, { id: 'five' }],
+    ['api/cm_chat/delMsg', null, { deleted: true }],
+  ])('hands a success to %s only when its data is what the path answers', async (url, good, malformed) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { platform, http, events, callbacks } = setup()
+    platform.http.answer(url, okReply(good))
+    http.post({ url, ...callbacks })
+    await platform.http.settled()
+    expect(events).toEqual([`success 200 ${JSON.stringify({ code: 200, msg: '', data: good })}`, 'complete'])
+
+    events.length = 0
+    platform.http.answer(url, okReply(malformed))
+    http.post({ url, ...callbacks })
+    await platform.http.settled()
+    expect(events).toEqual(['fail', 'complete'])
+    expect(platform.dialogs.toasts).toEqual([networkFailureToast])
+    expect(warn).toHaveBeenCalledOnce()
+  })
+
+  it('hands a refusal to success whatever data it carries', async () => {
+    const { platform, http, events, callbacks } = setup()
+    platform.http.answer('api/cm_chat_group/lists', codeReply(409, '不能', { id: 90 }))
+    http.post({ url: 'api/cm_chat_group/lists', ...callbacks })
+    await platform.http.settled()
+
+    expect(events).toEqual(['success 200 {"code":409,"msg":"不能","data":{"id":90}}', 'complete'])
+  })
+
   it('fails only once the 50000 ms time-out has passed', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { platform, http, events, callbacks } = setup()
@@ -177,7 +211,7 @@ describe('http.post', () => {
   })
 
   it.each([
-    ['success', okReply({})],
+    ['success', okReply({ member_info: profile(7) })],
     ['fail', 'unreachable' as const],
   ])('runs complete even when %s throws', async (_, answer) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)

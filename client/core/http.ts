@@ -1,5 +1,7 @@
 import type { ApiPath, ApiReply, BodyOf, DataOf, Id } from '../../protocol'
 import { isEmptyCid } from '../../protocol/checks'
+import { replyCode } from '../../protocol/reply-codes'
+import { replyGuards } from '../../protocol/reply-guards'
 import type { AppConfig } from '../app/config'
 import type { HttpTransport } from '../platform/http'
 import type { KeyValueStorage } from '../platform/storage'
@@ -47,7 +49,8 @@ export interface HttpDeps {
  * any the caller set) and a `cid`: the caller's own when it names one, else
  * the stored user id. A reply whose `code` reads as 301 logs out first, when
  * the token it was sent with is still the stored one, and still reaches
- * `success`.
+ * `success`. A success whose `data` is not what its path answers is a
+ * failure, as when no reply came: `fail`, with the network toast.
  */
 export function createHttp(deps: HttpDeps): Http {
   const { transport, dialogs, config } = deps
@@ -76,12 +79,17 @@ export function createHttp(deps: HttpDeps): Http {
         data: body,
         timeout: requestTimeout,
       }
+      const guard = replyGuards[url]
       deliver(
         `http: ${url}`,
         sent(() => transport.request(request)),
         options,
         dialogs,
-        reply => expiry.judge(`http: ${url}`, body.token, reply),
+        {
+          onReply: reply => expiry.judge(`http: ${url}`, body.token, reply),
+          // refusals carry no data worth checking; a success is read as its path's data from here on
+          readable: reply => reply.code !== replyCode.ok || guard(reply.data),
+        },
       )
     },
   }

@@ -75,6 +75,7 @@ describe('upload', () => {
   it.each<[string, UploadAnswer]>([
     ['text that is not JSON', { status: 413, text: '<html>Too Large</html>' }],
     ['a JSON list', { text: '[]' }],
+    ['a success without the address', { text: JSON.stringify({ code: 200, msg: '', data: null }) }],
     ['an empty body', { text: '' }],
     ['no connection', 'unreachable'],
   ])('treats %s as no reply: fail, the network toast, then complete', async (_, answer) => {

@@ -1,4 +1,7 @@
 import type { ApiReply, UploadDataOf, UploadPath } from '../../protocol'
+import { replyCode } from '../../protocol/reply-codes'
+import { uploadGuards } from '../../protocol/reply-guards'
+import type { Guard } from '../../protocol/reply-guards'
 import type { AppConfig } from '../app/config'
 import type { Dialogs } from '../platform/ui'
 import type { HttpResponse, TransportFailure } from '../platform/http'
@@ -49,8 +52,8 @@ function parsed(response: UploadResponse | TransportFailure): HttpResponse | Tra
 
 /**
  * Builds `upload`: multipart posts to the base address, whose reply text is
- * read as the usual envelope. Failures toast and complete, and an expired
- * session logs out, as with `http`.
+ * read as the usual envelope. Failures toast and complete, a success without
+ * its path's data is one, and an expired session logs out, as with `http`.
  */
 export function createUpload({ uploader, dialogs, config, expiry }: UploadDeps): Upload {
   return options => {
@@ -64,8 +67,11 @@ export function createUpload({ uploader, dialogs, config, expiry }: UploadDeps):
       onProgress: progress,
     }
     const label = `upload: ${url}`
-    deliver(label, sent(() => uploader.upload(request)).then(parsed), options, dialogs, reply =>
-      expiry.judge(label, formData.token, reply),
-    )
+    // a path outside the table has no shape to check
+    const guard = (uploadGuards as Partial<Record<string, Guard<unknown>>>)[url]
+    deliver(label, sent(() => uploader.upload(request)).then(parsed), options, dialogs, {
+      onReply: reply => expiry.judge(label, formData.token, reply),
+      readable: reply => guard === undefined || reply.code !== replyCode.ok || guard(reply.data),
+    })
   }
 }

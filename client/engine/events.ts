@@ -1,3 +1,5 @@
+import type { AppEventName } from '../platform/app-events'
+
 /** The in-app events the engine raises on the bus, by what they carry. */
 export const engineEvents = {
   /** a one-to-one record, for the chat open with its sender */
@@ -10,4 +12,4 @@ export const engineEvents = {
   groupNoticeList: 'onUpdateGroupMsg',
   /** one new group notice, for the group notice screen */
   groupNotice: 'onGroupMsg',
-} as const
+} as const satisfies Record<string, AppEventName>

@@ -81,7 +81,7 @@ describe('group operations', () => {
 
     it.each<[string, MemoryAnswer, MemoryAnswer, string]>([
       ['the group is refused', codeReply(422, '群名称不能为空'), okReply(), '群名称不能为空'],
-      ['the group comes without an id', okReply(null), okReply(), '创建群聊失败'],
+      ['the group comes without an id', okReply(null), okReply(), '网络异常，请重试'],
       ['the group gets no reply', 'unreachable', okReply(), '网络异常，请重试'],
       ['the members are refused', okReply({ id: 90 }), codeReply(403, '只能添加好友'), '只能添加好友'],
       ['the members are refused silently', okReply({ id: 90 }), codeReply(500), '创建群聊失败'],

@@ -96,7 +96,7 @@ describe('sending a record', () => {
   it.each<[string, MemoryAnswer, string]>([
     ['a refusal', codeReply(403, '你们还不是好友'), '你们还不是好友'],
     ['a refusal that says nothing', codeReply(500), '发送失败'],
-    ['a success without an id', okReply(null), '发送失败'],
+    ['a success without an id', okReply(null), '网络异常，请重试'],
     ['no connection', 'unreachable', '网络异常，请重试'],
     ['no reply in time', 'timeout', '网络异常，请重试'],
   ])(

@@ -157,9 +157,7 @@ export function createSending({ platform, http, store, history, pushRecord }: Se
           url: 'api/cm_chat_group/lists',
           success: live(reply => {
             const found =
-              reply.code === 200 && Array.isArray(reply.data)
-                ? reply.data.find(group => sameId(group.id, record.to_id))
-                : undefined
+              reply.code === 200 ? reply.data.find(group => sameId(group.id, record.to_id)) : undefined
             if (found === undefined) return broke(reply)
             registerDeliveries(found, id, () => {
               pushed()

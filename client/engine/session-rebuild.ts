@@ -38,7 +38,7 @@ export function createSessionRebuild({ platform, http, store, rebuilt, updateBad
         silent: true,
         success: reply => {
           if (!sameId(store.cid(), cid)) return
-          if (reply.code !== 200 || !Array.isArray(reply.data)) {
+          if (reply.code !== 200) {
             asked.delete(String(cid))
             console.warn(`session list: the conversations were refused (${reply.code})`)
             return

@@ -1,4 +1,4 @@
-import { groupNoticeContent, type NoticeContent } from './notice-row'
+import { groupNoticeContent, type NoticeContent } from '../messaging/notice-row'
 
 /**
  * A notice the app only shows in the group's history. Its kinds stay clear

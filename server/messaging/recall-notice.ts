@@ -1,7 +1,7 @@
 import type { RecallNoticeData, RecordFrame } from '../../protocol'
 import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 import { recordFrame } from './record-frame'
 
 /** How long after the server stored a record its sender may recall it. */

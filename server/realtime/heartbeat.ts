@@ -1,4 +1,4 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { ConnectionRegistry } from './connections'
 import { pingFrame } from './control-frames'
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { groupFrame } from '../messaging/group-frame'
 import { historyRow } from '../messaging/history-row'
-import { toPublicUser } from '../public-user'
-import { ok } from '../replies'
+import { toPublicUser } from '../accounts/public-user'
+import { ok } from '../http/replies'
 import { apiRoute } from './api-route'
 
 /** The global search over the caller's own friends, groups and records. */

@@ -7,9 +7,9 @@ import { memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { memoryApp } from '../../test-support/memory-app'
 import { receivedMessage } from '../../test-support/records'
+import { longPressMs } from '../long-press/long-press'
 import ChatDetail from './ChatDetail.vue'
 import type { ChatDetailRecord } from './chat-detail'
-import { longPressMs } from './press-gesture'
 
 let unmount: () => void = () => undefined
 afterEach(() => unmount())

@@ -1,7 +1,7 @@
 import { onUnmounted, ref, shallowRef } from 'vue'
 import type { Timers } from '../../platform/timers'
+import { createLongPress } from '../long-press/long-press'
 import type { MenuEntry } from './message-menu'
-import { createPressGesture } from './press-gesture'
 
 /**
  * The message menu of one row: the handlers that open it on a long press,
@@ -13,7 +13,7 @@ export function useMessageMenu(
 ) {
   const modalPress = ref(false)
   const menu = shallowRef<MenuEntry[]>([])
-  const gesture = createPressGesture(timers, () => {
+  const gesture = createLongPress(timers, () => {
     menu.value = entries()
     modalPress.value = true
   })
@@ -24,16 +24,16 @@ export function useMessageMenu(
     menu,
     /** the handlers of an element a long press on which opens the menu */
     press: {
-      pointerdown: (event: PointerEvent) => gesture.touchStart(event),
-      pointermove: (event: PointerEvent) => gesture.touchMove(event),
-      pointerup: () => gesture.touchEnd(),
-      pointercancel: () => gesture.touchEnd(),
-      pointerleave: () => gesture.touchEnd(),
-      contextmenu: (event: Event) => gesture.contextMenu(event),
+      pointerdown: (event: PointerEvent) => gesture.pointerdown(event),
+      pointermove: (event: PointerEvent) => gesture.pointermove(event),
+      pointerup: () => gesture.pointerend(),
+      pointercancel: () => gesture.pointerend(),
+      pointerleave: () => gesture.pointerend(),
+      contextmenu: (event: Event) => gesture.contextmenu(event),
     },
     /** runs a tap's action, unless the tap ends a long press */
     tap: (action: () => void) => {
-      if (gesture.takeTap()) action()
+      if (gesture.clickAllowed()) action()
     },
   }
 }

@@ -1,7 +1,13 @@
-/** The rows drawn: from `start` up to but not including `end`. */
-export interface RowRange {
+/**
+ * Which rows of a long list are drawn, and the room standing for those that
+ * are not: from `start` up to but not including `end`, with `before` px above
+ * and `after` px below them.
+ */
+export interface RowWindow {
   start: number
   end: number
+  before: number
+  after: number
 }
 
 /** Where each row begins, from the heights of the rows in order; the last entry is the total height. */
@@ -28,22 +34,67 @@ export function rowAt(offsets: readonly number[], y: number): number {
   return Math.max(0, Math.min(low, rows - 1))
 }
 
-/**
- * The rows to draw for a viewport of `height` px scrolled to `top`: those it
- * shows and those within `margin` px above and below, so that a scroll
- * finds its next rows drawn already.
- */
-export function rangeAround(
-  offsets: readonly number[],
-  top: number,
-  height: number,
-  margin: number,
-): RowRange {
+/** How many rows begin above the point `y` px from the top. */
+function rowsAbove(offsets: readonly number[], y: number): number {
+  let low = 0
+  let high = offsets.length - 1
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if ((offsets[middle] ?? 0) < y) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+export interface RowWindowInput {
+  /** from `rowOffsets` */
+  offsets: readonly number[]
+  /** px from the list's top to the top of what is seen, negative while the list starts lower */
+  top: number
+  /** px seen */
+  viewport: number
+  /** px drawn beyond each edge of what is seen, so that a scroll finds its next rows drawn already */
+  margin: number
+}
+
+/** The rows that cover what is seen of a list, and those within `margin` px above and below it. */
+export function rowWindow({ offsets, top, viewport, margin }: RowWindowInput): RowWindow {
   const rows = offsets.length - 1
-  if (rows <= 0) return { start: 0, end: 0 }
-  const start = rowAt(offsets, Math.max(0, top - margin))
-  const end = rowAt(offsets, top + height + margin) + 1
-  return { start, end: Math.min(rows, end) }
+  const total = offsets[rows] ?? 0
+  if (rows <= 0) return { start: 0, end: 0, before: 0, after: 0 }
+  // a list that shrank under a scroll position past its new end still draws its last rows
+  const seen = Math.min(Math.max(0, top), Math.max(0, total - viewport))
+  const start = rowAt(offsets, Math.max(0, seen - margin))
+  const end = Math.max(start, rowsAbove(offsets, seen + viewport + margin))
+  return { start, end, before: offsets[start] ?? 0, after: total - (offsets[end] ?? total) }
+}
+
+export interface EqualRowsInput {
+  count: number
+  /** px of one row, 0 while no row has been measured */
+  rowHeight: number
+  /** px from the list's top to the top of what is seen, negative while the list starts lower */
+  offset: number
+  /** px seen of the scroll area */
+  viewport: number
+  /** rows drawn beyond each edge of what is seen, so a quick flick shows no gap */
+  overscan?: number
+  /** rows drawn before any has been measured: enough to fill a phone's screen */
+  initial?: number
+}
+
+/** The window of a list of `count` rows of `rowHeight` px each, such as the conversation list. */
+export function equalRowWindow({
+  count,
+  rowHeight,
+  offset,
+  viewport,
+  overscan = 5,
+  initial = 20,
+}: EqualRowsInput): RowWindow {
+  if (rowHeight <= 0) return { start: 0, end: Math.min(count, initial), before: 0, after: 0 }
+  const offsets = Array.from({ length: count + 1 }, (_, row) => row * rowHeight)
+  return rowWindow({ offsets, top: offset, viewport, margin: overscan * rowHeight })
 }
 
 /** What keeps a list still while rows above change: a row and how far its top lies above the viewport's. */

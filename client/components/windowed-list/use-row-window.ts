@@ -1,14 +1,8 @@
 import { nextTick, onBeforeUnmount, shallowRef, watch } from 'vue'
 import type { Ref } from 'vue'
 import { createEdgeWatcher } from '../../app/scroll-edges'
-import type { Anchor, RowRange } from './row-window'
-import { anchorAt, rangeAround, rowOffsets, topFor } from './row-window'
-
-/** The empty room above and below the drawn rows, standing for the rows not drawn, in px. */
-export interface RowSpaces {
-  before: number
-  after: number
-}
+import type { Anchor, RowWindow } from './row-window'
+import { anchorAt, rowOffsets, rowWindow, topFor } from './row-window'
 
 export interface RowWindowOptions<T extends object> {
   items: () => readonly T[]
@@ -35,8 +29,7 @@ const endSlack = 2
  */
 export function useRowWindow<T extends object>(options: RowWindowOptions<T>) {
   const { items, area, rows } = options
-  const range = shallowRef<RowRange>({ start: 0, end: 0 })
-  const spaces = shallowRef<RowSpaces>({ before: 0, after: 0 })
+  const shown = shallowRef<RowWindow>({ start: 0, end: 0, before: 0, after: 0 })
   const heights = new WeakMap<T, number>()
   const keys = new WeakMap<T, number>()
   let nextKey = 1
@@ -69,17 +62,17 @@ export function useRowWindow<T extends object>(options: RowWindowOptions<T>) {
     }
   }
 
-  function show(next: RowRange): boolean {
-    const total = offsets.at(-1) ?? 0
-    const room = { before: offsets[next.start] ?? 0, after: total - (offsets[next.end] ?? total) }
+  /** draws the rows around `top` of an area `height` px high; false when they are drawn already */
+  function show(top: number, height: number): boolean {
+    const next = rowWindow({ offsets, top, viewport: height, margin: height })
+    const now = shown.value
     const same =
-      next.start === range.value.start &&
-      next.end === range.value.end &&
-      room.before === spaces.value.before &&
-      room.after === spaces.value.after
+      next.start === now.start &&
+      next.end === now.end &&
+      next.before === now.before &&
+      next.after === now.after
     if (same) return false
-    range.value = next
-    spaces.value = room
+    shown.value = next
     return true
   }
 
@@ -102,7 +95,7 @@ export function useRowWindow<T extends object>(options: RowWindowOptions<T>) {
     const kept = anchor === null ? null : topFor(items(), offsets, anchor)
     const top = atEnd ? end : (kept ?? element.scrollTop)
     // the rows about to show are drawn first: the scroll follows once they are there and measured
-    if (show(rangeAround(offsets, top, element.clientHeight, element.clientHeight))) return settleDrawn()
+    if (show(top, element.clientHeight)) return settleDrawn()
     if (Math.abs(element.scrollTop - top) >= 1) element.scrollTop = top
     follow(element)
   }
@@ -127,8 +120,8 @@ export function useRowWindow<T extends object>(options: RowWindowOptions<T>) {
   })
 
   return {
-    range,
-    spaces,
+    /** the rows drawn, and the room for the others */
+    shown,
     /** a key for the row of `item`, the same for as long as the item lives */
     keyOf(item: T): number {
       let key = keys.get(item)
@@ -151,8 +144,7 @@ export function useRowWindow<T extends object>(options: RowWindowOptions<T>) {
       if (!element) return
       atEnd = element.scrollHeight - element.scrollTop - element.clientHeight <= endSlack
       anchor = anchorAt(items(), offsets, element.scrollTop)
-      if (show(rangeAround(offsets, element.scrollTop, element.clientHeight, element.clientHeight)))
-        settleDrawn()
+      if (show(element.scrollTop, element.clientHeight)) settleDrawn()
       if (watchEdges(element).includes('top')) options.onReachTop()
     },
     /** a wheel turned up at the top asks for more, also when the list is too short to scroll */

@@ -35,7 +35,7 @@ export function createFriendActions({ user, storage, http, utils, signIn }: Frie
       data: { ids: entries.map(entry => entry.friend_id) },
       silent,
       success: reply => {
-        if (current() && reply.code === 200 && Array.isArray(reply.data)) commitFriendList(reply.data)
+        if (current() && reply.code === 200) commitFriendList(reply.data)
       },
     })
   }
@@ -72,8 +72,7 @@ export function createFriendActions({ user, storage, http, utils, signIn }: Frie
           url: 'api/cm_chat_friends/getFriendIds',
           silent: options.silent ?? true,
           success: reply => {
-            if (current() && reply.code === 200 && Array.isArray(reply.data))
-              getFriendListByIds(reply.data, options)
+            if (current() && reply.code === 200) getFriendListByIds(reply.data, options)
           },
           complete: resolve,
         })
@@ -87,7 +86,7 @@ export function createFriendActions({ user, storage, http, utils, signIn }: Frie
         url: 'api/cm_chat_group/lists',
         silent,
         success: reply => {
-          if (!current() || reply.code !== 200 || !Array.isArray(reply.data)) return
+          if (!current() || reply.code !== 200) return
           storage.write(storageKeys.groupList, reply.data)
           user.groupList.value = reply.data
         },

@@ -1,4 +1,4 @@
-import type { FriendApplyRecord, GroupNoticeRecord, SessionEntry } from '../../../protocol'
+import type { FriendApplyRecord, SessionEntry } from '../../../protocol'
 import { engineEvents } from '../../engine/events'
 import type { EventBus } from '../../platform/event-bus'
 import { userKeys } from '../storage-keys'
@@ -57,14 +57,7 @@ export function createListActions({ user, storage, bus }: ListDeps) {
       user.groupMsg.value = storage.readList(userKeys.groupMsg(user.cid.value))
       if (followingGroupMsg) return
       followingGroupMsg = true
-      bus.on(
-        groupMsgEvent,
-        (list: unknown) => {
-          if (Array.isArray(list)) user.groupMsg.value = list as GroupNoticeRecord[]
-          else console.error(`store: ${groupMsgEvent} carried no list`)
-        },
-        busOwner,
-      )
+      bus.on(groupMsgEvent, list => (user.groupMsg.value = list), busOwner)
     },
   }
 

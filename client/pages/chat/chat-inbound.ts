@@ -35,10 +35,8 @@ export function chatInboundEvents({
     ],
     [
       chatEvents.receiveTransferPush,
-      (list: unknown) => {
-        if (!Array.isArray(list))
-          return console.warn(`chat: ${chatEvents.receiveTransferPush} carried no list`)
-        msgList.value = [...(list as ChatMessage[])]
+      (list: ChatMessage[]) => {
+        msgList.value = [...list]
         scrollBottom()
       },
     ],

@@ -44,10 +44,7 @@ export function createChatNavigation(deps: ChatNavigationDeps) {
       http.post({
         url: 'api/member/info',
         success: reply => {
-          const data: unknown = reply.data
-          const profile =
-            typeof data === 'object' && data !== null ? (data as { member_info?: unknown }).member_info : null
-          if (!deps.alive() || reply.code !== 200 || typeof profile !== 'object' || profile === null) return
+          if (!deps.alive() || reply.code !== 200) return
           // the answer is the profile to judge by: the stored one may say the wallet is open when it no longer is
           store.updateUserInfo(reply.data.member_info)
           if (store.userInfo?.money_lock === 1) {

@@ -1,4 +1,4 @@
-import type { Id } from '../../../protocol'
+import type { ApiReply, Id } from '../../../protocol'
 import { storageKeys } from '../../core/storage-keys'
 import type { TypedStorage } from '../../core/storage-keys'
 import type { Upload } from '../../core/upload'
@@ -20,9 +20,9 @@ export interface ChatUploadDeps {
   alive: () => boolean
 }
 
-function uploadedUrl(reply: { code: number; data: unknown }): string | null {
-  const url = (reply.data as { url?: unknown } | null)?.url
-  return reply.code === 200 && typeof url === 'string' && url !== '' ? url : null
+/** The stored file's address, or null when the upload was refused or stored nothing. */
+function uploadedUrl(reply: ApiReply<{ url: string }>): string | null {
+  return reply.code === 200 && reply.data.url !== '' ? reply.data.url : null
 }
 
 /**

@@ -91,10 +91,6 @@ export function createChatScreen(deps: ChatScreenDeps) {
       view.navBarTitle = view.petName
       conversation.show()
     },
-    unload: () => {
-      conversation.unload()
-      paging.dispose()
-    },
   }
 }
 

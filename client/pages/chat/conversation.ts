@@ -9,7 +9,10 @@ import type { Common } from '../../engine/common'
 import type { ChatObject } from '../../engine/connection'
 import { isOpenChat } from '../../engine/open-chat'
 import type { Platform } from '../../platform'
+import type { AppEventName, AppEvents } from '../../platform/app-events'
+import type { EventHandler } from '../../platform/event-bus'
 import type { TimerHandle } from '../../platform/timers'
+import { createScreenScope } from '../screen-scope'
 import { chatEvents } from './chat-events'
 import { createChatOutgoing } from './chat-outgoing'
 import { createChatPictures } from './chat-pictures'
@@ -41,7 +44,9 @@ export interface ConversationStore {
 }
 
 /** One in-app event a chat screen hears while it is open, with its handler. */
-export type ChatEvent = readonly [name: string, handler: (...args: never[]) => void]
+export type ChatEvent<Name extends AppEventName = AppEventName> = {
+  [N in Name]: readonly [name: N, handler: EventHandler<AppEvents, N>]
+}[Name]
 
 export interface ConversationDeps<Extra extends object> {
   store: ConversationStore
@@ -84,10 +89,12 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
   const { dialogs, timers, bus } = platform
   const chatType = session.chat_type
   const storage = typedStorage(platform.storage)
-  let alive = true
+  const scope = createScreenScope()
   let emojiTimer: TimerHandle | undefined
   let stopKeyboard: (() => void) | null = null
   let paging: HistoryPaging | undefined
+  scope.track(() => timers.clearTimeout(emojiTimer))
+  scope.track(() => stopKeyboard?.())
 
   const view = reactive({
     /** the send lock: off while a text waits for the check */
@@ -106,13 +113,14 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
   )
 
   const scroll = createListScroll(timers, () => msgList.value.length)
+  scope.track(scroll.dispose)
   const uploads = createChatUploads({
     upload: deps.upload,
     dialogs,
     storage,
     profileId: () => store.userInfo?.id ?? store.cid,
     cid: () => store.cid,
-    alive: () => alive,
+    alive: scope.alive,
   })
 
   function draft() {
@@ -161,6 +169,8 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     cancelDistance: () => (platform.system.getSync().windowWidth * 100) / 750,
     send: outgoing.voice,
   })
+  scope.track(stopComposer)
+  scope.track(stopRecording)
 
   // each chat screen drops only its own handlers: two may be stacked
   const owner = Symbol(chatType)
@@ -180,11 +190,13 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     ],
   ]
   const openChat = () => common.createChatObject({ ...session })
+  // generic in the name, so that each handler goes with its own event's arguments
+  const hear = <Name extends AppEventName>([name, handler]: ChatEvent<Name>) => bus.on(name, handler, owner)
 
   const pictureQueue = createPictureQueue({
     upload: uploads.image,
     post: url => outgoing.post('image', url),
-    alive: () => alive,
+    alive: scope.alive,
   })
   const { dispose: releasePictures, ...pictures } = createChatPictures({
     imageChooser: platform.imageChooser,
@@ -193,8 +205,9 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
       pictureQueue.add(file)
       scroll.scrollBottom()
     },
-    alive: () => alive,
+    alive: scope.alive,
   })
+  scope.track(releasePictures)
 
   return {
     view,
@@ -209,10 +222,10 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     ...recording,
     ...pictures,
     /** false once the screen has closed */
-    alive: () => alive,
+    alive: scope.alive,
     /** the conversation's pages from `source`, shown among the records on screen */
-    pages: (source: HistorySource) =>
-      (paging = createHistoryPaging({
+    pages: (source: HistorySource) => {
+      paging = createHistoryPaging({
         timers,
         source,
         uid: () => store.cid,
@@ -225,8 +238,11 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
           storage.write(userKeys.chatDetail(store.cid, chatType, conversationId), cachedRecords(records))
           scroll.scrollBottom()
         },
-        alive: () => alive,
-      })),
+        alive: scope.alive,
+      })
+      scope.track(paging.dispose)
+      return paging
+    },
     /** shows the cached history again, as it now stands */
     showHistory: () => {
       msgList.value = listFromHistory(common.getChatDetail(chatType, conversationId), msgList.value)
@@ -236,7 +252,10 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
       openChat()
       scroll.scrollBottom()
       emojiTimer = timers.setTimeout(() => (view.emojiData = emojiPages(emojiList)), emojiDelayMs)
-      for (const [name, handler] of events) bus.on(name, handler, owner)
+      for (const event of events) hear(event)
+      scope.track(() => {
+        for (const [name] of events) bus.off(name, owner)
+      })
       const listed = store.sessionList.find(
         entry => entry.chat_type === chatType && sameId(entry.id, conversationId),
       )
@@ -256,14 +275,7 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
     unload: () => {
       if (isOpenChat(common.TO.value, chatType, session.id)) common.destoryChatObject()
       draft()
-      scroll.dispose()
-      for (const [name] of events) bus.off(name, owner)
-      alive = false
-      timers.clearTimeout(emojiTimer)
-      stopKeyboard?.()
-      stopComposer()
-      stopRecording()
-      releasePictures()
+      scope.dispose()
     },
     send: () => {
       if (composerState.msg === '' || !view.sendBtn) return

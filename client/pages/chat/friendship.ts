@@ -19,10 +19,6 @@ export interface FriendshipDeps {
   alive: () => boolean
 }
 
-function isFriendUser(data: unknown): data is FriendUser {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-}
-
 /**
  * The friendship check: asks the server whether the two are still friends
  * and whether the friend has blacklisted the user. Refusals are told; so is
@@ -39,12 +35,12 @@ export function createFriendshipCheck(deps: FriendshipDeps): (opening?: boolean)
         data: { friend_cid: deps.friendId },
         success: reply => {
           if (!deps.alive()) return
-          if (reply.code !== 200 || !isFriendUser(reply.data)) {
+          const friend = reply.code === 200 ? reply.data : null
+          if (friend === null) {
             if (opening && reply.code !== 200) return resolve('unknown')
             dialogs.toast({ ...networkFailureToast, title: reply.msg || networkFailureToast.title })
             return resolve('unknown')
           }
-          const friend = reply.data
           deps.onFriend(friend)
           if (friend.is_del === 1 && deps.position() !== 1) {
             dialogs.toast({ title: notFriendText, icon: 'none', duration: 3000 })

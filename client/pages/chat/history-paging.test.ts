@@ -187,6 +187,7 @@ describe('createHistoryPaging', () => {
     ['refused', codeReply(500, '服务器错误')],
     ['lost', 'unreachable'],
     ['without its list', okReply({ last_page: 3 })],
+    ['holding a malformed record', okReply({ last_page: 3, data: [row(15), { id: 14, data: 'no sender' }] })],
   ])('asks for the same page again after one was %s, and the animation goes by itself', async (_, answer) => {
     const { platform, paging, asked } = setUp()
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -216,17 +217,6 @@ describe('createHistoryPaging', () => {
     expect(ids()).toEqual(range(23, 30))
     await pull()
     expect(asked()).toHaveLength(1)
-  })
-
-  it('drops a malformed record of a page and shows the others', async () => {
-    const { platform, paging, ids } = setUp()
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    platform.http.answer(listsPath, okReply({ last_page: 1, data: [row(6), { id: 5, data: 'no sender' }] }))
-    paging.open()
-    await platform.http.settled()
-    expect(ids()).toEqual([6])
-    expect(warn).toHaveBeenCalledOnce()
-    vi.restoreAllMocks()
   })
 
   it('starts again from the newest page once restarted, whatever was asked before comes late', async () => {

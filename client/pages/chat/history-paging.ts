@@ -4,7 +4,6 @@ import { idOrder } from '../../../protocol/same-id'
 import type { CallHandlers } from '../../core/call-outcome'
 import { mergedHistory } from '../../engine/chat-history'
 import type { Http } from '../../core/http'
-import { isObject } from '../../../protocol/checks'
 import { pageRecords } from '../../engine/history-record'
 import type { TimerHandle, Timers } from '../../platform/timers'
 
@@ -110,17 +109,12 @@ export function createHistoryPaging(deps: HistoryPagingDeps) {
       silent: true,
       success: reply => {
         if (!deps.alive() || generation !== asked) return
-        const page = reply.data as unknown
-        if (
-          reply.code !== 200 ||
-          !isObject(page) ||
-          !Array.isArray(page.data) ||
-          typeof page.last_page !== 'number'
-        ) {
+        if (reply.code !== 200) {
           asking = false
           console.warn(`chat: history page ${wanted} refused (${reply.code})`)
           return
         }
+        const page = reply.data
         const records = pageRecords(page.data, deps.uid())
         state.total = page.last_page
         state.page = wanted

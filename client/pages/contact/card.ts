@@ -10,6 +10,7 @@ import type { CardUser } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { createFriendLookup } from './friend-lookup'
 import { settingsText } from './friend-settings-text'
 import { isNumber } from './number-text'
@@ -66,8 +67,8 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
   const isFriend = ref(false)
   const me = ref(false)
   const requesting = ref(false)
-  let alive = true
-  const lookup = createFriendLookup(http, () => alive)
+  const scope = createScreenScope()
+  const lookup = createFriendLookup(http, scope.alive)
 
   const action = computed<CardAction>(() => {
     if (me.value) return 'none'
@@ -123,9 +124,7 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
     /** the page's show hook */
     show: refresh,
     /** the page's unload hook: no later reply changes anything */
-    unload: () => {
-      alive = false
-    },
+    unload: scope.dispose,
     /** "发消息" */
     sendMessage: () => {
       const record = cardUser.value
@@ -179,7 +178,7 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
         })
         common.send(request, outcome => {
           requesting.value = false
-          if (alive && outcome === 'sent')
+          if (scope.alive() && outcome === 'sent')
             dialogs.toast({ title: requestSentText, icon: 'success', duration: 3000 })
         })
       } catch (error) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FriendUser } from '../../../protocol'
 import { codeReply, okReply } from '../../platform/memory/http'
 import type { MemoryAnswer } from '../../platform/memory/http'
@@ -28,17 +28,19 @@ function lookupAnswering(reply: MemoryAnswer, alive = () => true) {
 }
 
 describe('createFriendLookup', () => {
-  it.each<[string, MemoryAnswer, FriendLookupAnswer]>([
-    ['a record', okReply(person), { kind: 'found', record: person }],
-    ['no data', okReply(null), { kind: 'nobody' }],
-    ['a list in place of a record', okReply([person]), { kind: 'nobody' }],
-    ['a refusal, whatever it carries', codeReply(500, '服务繁忙', person), { kind: 'refused' }],
-  ])('hears %s as such', async (_, reply, answer) => {
+  it.each<[string, MemoryAnswer, FriendLookupAnswer[]]>([
+    ['a record', okReply(person), [{ kind: 'found', record: person }]],
+    ['no data', okReply(null), [{ kind: 'nobody' }]],
+    ['a list in place of a record, as no reply', okReply([person]), []],
+    ['a refusal, whatever it carries', codeReply(500, '服务繁忙', person), [{ kind: 'refused' }]],
+  ])('hears %s as such', async (_, reply, answers) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { lookUp, heard, settled } = lookupAnswering(reply)
     lookUp(8)
     await settled()
 
-    expect(heard).toEqual([answer])
+    expect(heard).toEqual(answers)
+    vi.restoreAllMocks()
   })
 
   it('hears only the newest lookup, none outdated meanwhile, and nothing once the screen closed', async () => {

@@ -1,14 +1,9 @@
 import type { FriendUser, Id } from '../../../protocol'
 import type { Http } from '../../core/http'
 
-/** What a lookup came to: the person's record, a reply with no record in it, or a refusal. */
+/** What a lookup came to: the person's record, a reply that names nobody, or a refusal. */
 export type FriendLookupAnswer =
   { kind: 'found'; record: FriendUser } | { kind: 'nobody' } | { kind: 'refused' }
-
-// replies are not checked on the way in: a record is what names an id
-function isFriendUser(data: unknown): data is FriendUser {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) && 'id' in data
-}
 
 /**
  * A screen's lookups of a person, each asking the server afresh: only the
@@ -27,9 +22,9 @@ export function createFriendLookup(http: Pick<Http, 'post'>, alive: () => boolea
         data: { friend_cid: friendId },
         success: reply => {
           if (!heard()) return
-          const record: unknown = reply.data
+          const record = reply.data
           if (reply.code !== 200) answer({ kind: 'refused' })
-          else answer(isFriendUser(record) ? { kind: 'found', record } : { kind: 'nobody' })
+          else answer(record === null ? { kind: 'nobody' } : { kind: 'found', record })
         },
       })
     },

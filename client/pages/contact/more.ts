@@ -8,6 +8,7 @@ import type { Http } from '../../core/http'
 import { typedStorage, userKeys } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { createFriendLookup } from './friend-lookup'
 import { readSettingsText } from './friend-settings-text'
 import { isNumber } from './number-text'
@@ -59,8 +60,8 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
   const blacking = ref(false)
   const delModal = ref(false)
   let deleting = false
-  let alive = true
-  const lookup = createFriendLookup(http, () => alive)
+  const scope = createScreenScope()
+  const lookup = createFriendLookup(http, scope.alive)
 
   const rows = computed(() => ({
     mute: (isNumber(admin, 2) || isNumber(admin, 3)) && gid !== undefined,
@@ -80,10 +81,9 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
       url: 'api/cm_chat_group_member/getOneMenberInfo',
       data: { group_id: group, group_member_id: cid },
       success: reply => {
-        const member: unknown = reply.data
-        if (!alive || muting.value || reply.code !== 200 || typeof member !== 'object' || member === null)
-          return
-        mute.value = isNumber((member as { member_status?: unknown }).member_status, 0)
+        const member = reply.code === 200 ? reply.data : null
+        if (!scope.alive() || muting.value || member === null) return
+        mute.value = isNumber(member.member_status, 0)
       },
     })
   }
@@ -115,9 +115,7 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
       fetchFriend()
     },
     /** the page's unload hook: no later reply changes anything */
-    unload: () => {
-      alive = false
-    },
+    unload: scope.dispose,
     openRemark: () => {
       navigator.push(buildUrl('pages/contact/set-remark', { nickname: petName, id: cid }))
     },
@@ -131,7 +129,7 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
       mute.value = muted
       muting.value = true
       const undo = () => {
-        if (alive) mute.value = before
+        if (scope.alive()) mute.value = before
       }
       http.post({
         url: 'api/cm_chat_group_member/mute',
@@ -139,7 +137,7 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
         success: reply => {
           if (reply.code === 200) return
           undo()
-          if (alive) dialogs.toast({ title: reply.msg, icon: 'none', duration: 2000 })
+          if (scope.alive()) dialogs.toast({ title: reply.msg, icon: 'none', duration: 2000 })
         },
         fail: undo,
         complete: () => {
@@ -155,13 +153,13 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
       cardUser.value = { ...before, is_black: black }
       blacking.value = true
       const undo = () => {
-        if (alive) cardUser.value = before
+        if (scope.alive()) cardUser.value = before
       }
       http.post({
         url: 'api/cm_chat_friends/handleBlacklist',
         data: { friend_cid: cid, is_black: black ? 1 : 0 },
         success: reply => {
-          if (!alive) return
+          if (!scope.alive()) return
           if (reply.code !== 200) {
             undo()
             dialogs.toast({ title: reply.msg, icon: 'none', duration: 2000 })
@@ -199,7 +197,7 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
           if (!sameId(store.cid, owner)) return
           dialogs.hideLoading(indicator)
           if (reply.code === 200) deleted()
-          else if (alive) dialogs.toast({ title: reply.msg, icon: 'none', duration: 2000 })
+          else if (scope.alive()) dialogs.toast({ title: reply.msg, icon: 'none', duration: 2000 })
         },
         complete: () => {
           deleting = false

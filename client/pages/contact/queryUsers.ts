@@ -7,6 +7,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import { refusalText } from '../../engine/replies'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { scanCode } from './scan-code'
 
 const nobodyText = '该用户不存在'
@@ -35,7 +36,7 @@ export function createQueryUsersScreen({ store, common, http, platform }: QueryU
   const storage = typedStorage(platform.storage)
   const phone = ref('')
   let searching = false
-  let unloaded = false
+  const scope = createScreenScope()
 
   return {
     /** the search field's text */
@@ -52,7 +53,7 @@ export function createQueryUsersScreen({ store, common, http, platform }: QueryU
         url: 'api/cm_chat_friends/findUserByPhone',
         data: { phone: typed },
         success: reply => {
-          if (unloaded) return
+          if (!scope.alive()) return
           if (reply.code !== 200) {
             dialogs.toast({ title: notFoundText(reply), icon: 'none', duration: 2000 })
             return
@@ -73,9 +74,7 @@ export function createQueryUsersScreen({ store, common, http, platform }: QueryU
     createGroup: () => navigator.push(buildUrl('pages/group/createGroup')),
     scan: () => scanCode({ platform, showCard: (uid, type) => common.showCard(uid, type) }),
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-    },
+    unload: scope.dispose,
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../../protocol'
 import { chatRecord } from '../../test-support/records'
-import { groupLogRows, isSearchReply, logRows } from './search-results'
+import { groupLogRows, logRows } from './search-results'
 
 const me = 7
 /** a one-to-one record between the user (7, “我”) and friend `friend` */
@@ -46,18 +46,5 @@ describe('groupLogRows', () => {
       { to_id: 30, to_name: '群30', num: 3 },
       { to_id: 31, to_name: '群31', num: 1 },
     ])
-  })
-})
-
-describe('isSearchReply', () => {
-  const lists = { friends_name: [], group_name: [], chat: [between(8, true, 1)], group_chat: [] }
-  it.each<[string, unknown, boolean]>([
-    ['the four lists', lists, true],
-    ['a list missing', { ...lists, group_chat: undefined }, false],
-    ['a list that is not one', { ...lists, chat: 'x' }, false],
-    ['a record that is not one', { ...lists, chat: [null] }, false],
-    ['no data', null, false],
-  ])('takes %s as %s', (_, data, taken) => {
-    expect(isSearchReply(data)).toBe(taken)
   })
 })

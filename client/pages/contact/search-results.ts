@@ -22,16 +22,6 @@ export interface GroupLogRow {
   num: number
 }
 
-const isRecordList = (value: unknown): boolean =>
-  Array.isArray(value) && value.every(item => typeof item === 'object' && item !== null)
-
-/** Whether a reply's `data` holds the four lists; any other leaves the results as they were. */
-export function isSearchReply(data: unknown): data is SearchReply {
-  if (typeof data !== 'object' || data === null) return false
-  const { friends_name, group_name, chat, group_chat } = data as Record<string, unknown>
-  return [friends_name, group_name, chat, group_chat].every(isRecordList)
-}
-
 /**
  * One row per distinct key, in the order of each key's first item, made from
  * that first item and the number of items with its key.

@@ -61,7 +61,7 @@ describe('the global search', () => {
 
   it.each<[string, MemoryAnswer, string[]]>([
     ['a refusal, told', codeReply(422, '搜索内容太长'), ['搜索内容太长']],
-    ['a reply without the lists', okReply(null), []],
+    ['a reply without the lists', okReply(null), ['网络异常，请重试']],
     ['no reply', 'unreachable', ['网络异常，请重试']],
   ])('keeps the results it had after %s, and takes the indicator down', async (_, answer, toasts) => {
     const { platform, search, shown } = setup()

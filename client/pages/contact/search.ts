@@ -7,8 +7,9 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { mosaicPictures } from '../tabbar/session'
-import { groupLogRows, isSearchReply, logRows } from './search-results'
+import { groupLogRows, logRows } from './search-results'
 import type { GroupLogRow, GroupMatch, LogRow } from './search-results'
 
 /** px between the top of the safe area and the search bar */
@@ -52,7 +53,7 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
   const { dialogs, keyboard, navigator } = platform
   const storage = typedStorage(platform.storage)
   let cid: Id = ''
-  let unloaded = false
+  const scope = createScreenScope()
 
   const searchVal = ref('')
   const friendSearchResult = shallowRef<PublicUser[]>([])
@@ -117,12 +118,11 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
         url: 'api/cm_chat/search',
         data: { content: searchVal.value },
         success: reply => {
-          if (unloaded) return
+          if (!scope.alive()) return
           if (reply.code !== 200) {
             if (reply.msg) dialogs.toast({ title: reply.msg, icon: 'none' })
             return
           }
-          if (!isSearchReply(reply.data)) return
           const { friends_name, group_name, chat, group_chat } = reply.data
           friendSearchResult.value = friends_name
           groupSearchResult.value = group_name
@@ -146,9 +146,7 @@ export function createSearchScreen({ store, common, http, platform }: SearchScre
       keyboard.hide()
     },
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-    },
+    unload: scope.dispose,
   }
 }
 

@@ -5,7 +5,7 @@ import { sameId } from '../../../protocol/same-id'
 import type { PageQuery } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import type { Platform } from '../../platform'
-import type { TimerHandle } from '../../platform/timers'
+import { createScreenScope } from '../screen-scope'
 
 /** ms the success toast stays, and then ms until the screen closes */
 export const savedToastMs = 1000
@@ -43,8 +43,7 @@ export function createRemarkScreen({ store, http, platform, query }: RemarkScree
   const friendId = query.id ?? ''
   const name = ref(withinRemarkLength(query.nickname ?? ''))
   const saving = ref(false)
-  let backTimer: TimerHandle | undefined
-  let alive = true
+  const scope = createScreenScope()
 
   return {
     name,
@@ -60,7 +59,7 @@ export function createRemarkScreen({ store, http, platform, query }: RemarkScree
         url: 'api/cm_chat_friends/updateFriendPetName',
         data: { pet_name: petName, friend_id: friendId },
         success: reply => {
-          if (!alive) return
+          if (!scope.alive()) return
           if (reply.code !== 200) {
             saving.value = false
             dialogs.toast({ title: reply.msg, icon: 'none', duration: 2000 })
@@ -68,9 +67,10 @@ export function createRemarkScreen({ store, http, platform, query }: RemarkScree
           }
           store.commitFriendList(withPetName(store.friendList, friendId, petName))
           void store.getFriendIds().then(() => {
-            if (!alive) return
+            if (!scope.alive()) return
             dialogs.toast({ title: reply.msg || '设置成功', icon: 'success', duration: savedToastMs })
-            backTimer = timers.setTimeout(() => navigator.back(), backAfterMs)
+            const backTimer = timers.setTimeout(() => navigator.back(), backAfterMs)
+            scope.track(() => timers.clearTimeout(backTimer))
           })
         },
         fail: () => {
@@ -79,10 +79,7 @@ export function createRemarkScreen({ store, http, platform, query }: RemarkScree
       })
     },
     /** the page's unload hook */
-    unload: () => {
-      alive = false
-      timers.clearTimeout(backTimer)
-    },
+    unload: scope.dispose,
   }
 }
 

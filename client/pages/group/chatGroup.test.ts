@@ -4,7 +4,7 @@ import { parseUrl } from '../../app/route-url'
 import { fixtureClip } from '../../platform/memory/audio-recorder'
 import { codeReply, okReply } from '../../platform/memory/http'
 import type { MemoryAnswer } from '../../platform/memory/http'
-import { friend, group, receivedMessage } from '../../test-support/records'
+import { group, receivedMessage } from '../../test-support/records'
 import { openChatScreen } from '../chat/chat.fixtures'
 import { createGroupChatScreen } from './chatGroup'
 import { mutedText, notMemberText } from './membership-check'
@@ -185,7 +185,10 @@ describe('createGroupChatScreen: members and what arrives', () => {
     ['one whose membership is not known', null, null],
   ])('opens a member’s card from their picture for %s', async (_, answer, admin) => {
     const chat = await openGroup(answer ?? 'timeout')
-    chat.platform.http.answer('api/cm_chat_user/getUserByUid', okReply(friend(8, '小八')))
+    chat.platform.http.answer(
+      'api/cm_chat_user/getUserByUid',
+      okReply({ id: 8, nickname: '小八', avatar: '', mlid: 10000008, position: 0 }),
+    )
     chat.screen.toFCard(receivedMessage(5, { chat_type: 'group', to_id: 90 }))
     await chat.settle()
 

@@ -124,9 +124,5 @@ export function createGroupChatScreen(deps: GroupChatDeps) {
       paging.open()
       conversation.show()
     },
-    unload: () => {
-      conversation.unload()
-      paging.dispose()
-    },
   }
 }

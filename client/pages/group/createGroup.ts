@@ -6,6 +6,7 @@ import { buildUrl } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { createMemberPicker, groupSizeLimit, nobodyToAddText, oversizeText } from './member-picker'
 import type { Pickable, PickerAction } from './member-picker'
 import { createPickerViewer } from './picker-viewer'
@@ -114,7 +115,7 @@ export function createCreateGroupScreen({ store, http, common, platform }: Creat
     serviceViewer: viewer.serviceViewer,
     picture: viewer.picture,
   })
-  let unloaded = false
+  const scope = createScreenScope()
 
   return {
     ...picker,
@@ -128,7 +129,7 @@ export function createCreateGroupScreen({ store, http, common, platform }: Creat
       http.post({
         url: 'api/cm_chat_user/customerService',
         success: reply => {
-          if (!unloaded) services.value = Array.isArray(reply.data) ? reply.data : []
+          if (scope.alive()) services.value = reply.code === 200 ? reply.data : []
         },
       })
     },
@@ -147,9 +148,7 @@ export function createCreateGroupScreen({ store, http, common, platform }: Creat
       }
     },
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-    },
+    unload: scope.dispose,
   }
 }
 

@@ -106,7 +106,7 @@ export function createGroupExit(deps: GroupExitDeps) {
         })
       })
     },
-    /** the page's unload hook */
+    /** drops the wait before the screens close, when the screen unloads */
     unload: () => {
       timers.clearTimeout(closing)
     },

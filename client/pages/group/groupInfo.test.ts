@@ -22,7 +22,10 @@ const listsPath = 'api/cm_chat_group/lists'
 async function openInfo(membership: MemoryAnswer = membershipReply(1), groups: GroupRecord[] = [family()]) {
   const app = await appWithGroups(groups)
   app.platform.http.answer(membershipPath, membership)
-  app.platform.http.answer(lookupPath, okReply({ id: 8, nickname: '小八', avatar: '', mlid: 10000008 }))
+  app.platform.http.answer(
+    lookupPath,
+    okReply({ id: 8, nickname: '小八', avatar: '', mlid: 10000008, position: 0 }),
+  )
   const screen = createGroupInfoScreen(screenDeps(app, { id: String(groupId) }))
   screen.show()
   await app.platform.http.settled()

@@ -6,6 +6,7 @@ import type { PageQuery } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import type { GroupCleanupStore } from './group-cleanup'
 import { createGroupExit } from './group-exit'
 import { editOutcome, gridMemberCount, roleControls, type EditKind } from './group-roles'
@@ -34,15 +35,14 @@ export interface GroupInfoDeps {
 export function createGroupInfoScreen({ store, common, http, platform, query }: GroupInfoDeps) {
   const { navigator, dialogs } = platform
   const groupId = query.id ?? ''
-  let alive = true
-  const isAlive = () => alive
+  const scope = createScreenScope()
 
   const listed = createListedGroup(store, groupId)
   const { group } = listed
-  const membership = createMembership(http, groupId, isAlive)
+  const membership = createMembership(http, groupId, scope.alive)
   const role = computed(() => membership.known.value?.role ?? null)
   const controls = computed(() => roleControls(role.value))
-  const switches = createGroupSwitches({ store, http, platform, groupId, membership, alive: isAlive })
+  const switches = createGroupSwitches({ store, http, platform, groupId, membership, alive: scope.alive })
   const exit = createGroupExit({
     store,
     common,
@@ -50,8 +50,9 @@ export function createGroupInfoScreen({ store, common, http, platform, query }: 
     platform,
     groupId,
     owns: () => (role.value ?? group.value?.role_id) === 3,
-    alive: isAlive,
+    alive: scope.alive,
   })
+  scope.track(exit.unload)
 
   const myPetName = computed(
     () => listed.members.value.find(member => sameId(member.id, store.cid))?.pet_name ?? '',
@@ -78,10 +79,7 @@ export function createGroupInfoScreen({ store, common, http, platform, query }: 
       listed.show()
     },
     /** the page's unload hook: no later reply or timer changes the screen */
-    unload: () => {
-      alive = false
-      exit.unload()
-    },
+    unload: scope.dispose,
     /** a member cell: the card, for administrators and the owner */
     openMember: (member: GroupMember) => {
       if (role.value !== null && controls.value.memberCards)

@@ -5,6 +5,7 @@ import type { PageQuery } from '../../app/route-url'
 import type { LetterGroup } from '../../core/initials'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { createMemberPicker, groupSizeLimit, nobodyToAddText, oversizeText } from './member-picker'
 import type { Pickable, PickerAction } from './member-picker'
 import { createPickerViewer } from './picker-viewer'
@@ -77,7 +78,7 @@ export function createInvitationScreen({ store, common, platform, query }: Invit
     serviceViewer: viewer.serviceViewer,
     picture: viewer.picture,
   })
-  let unloaded = false
+  const scope = createScreenScope()
 
   const refuse = (content: string) => void dialogs.modal({ title: '提示', content, showCancel: false })
   const ids = () => picker.chosen.value.map(person => person.id)
@@ -99,7 +100,7 @@ export function createInvitationScreen({ store, common, platform, query }: Invit
       confirmText: '是',
     })
     const found = group.value
-    if (confirm && !unloaded && found !== undefined) common.removeGroupUsers(found, chosen)
+    if (confirm && scope.alive() && found !== undefined) common.removeGroupUsers(found, chosen)
   }
 
   return {
@@ -128,9 +129,7 @@ export function createInvitationScreen({ store, common, platform, query }: Invit
       else void remove()
     },
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-    },
+    unload: scope.dispose,
   }
 }
 

@@ -1,9 +1,7 @@
 import type { Id } from '../../../protocol'
-import { networkFailureToast } from '../../core/call-outcome'
 import type { Http } from '../../core/http'
 import type { Dialogs } from '../../platform/ui'
 import type { WriteCheck } from '../chat/write-check'
-import { isMembershipRecord } from './membership-record'
 import type { MembershipRecord } from './membership-record'
 
 export const mutedText = '已禁言'
@@ -45,11 +43,6 @@ export function createMembershipCheck(deps: MembershipDeps): WriteCheck {
           if (reply.code !== 200) {
             refuse(notMemberText)
             return resolve('fail')
-          }
-          if (!isMembershipRecord(reply.data)) {
-            console.warn('chatGroup: the membership answer holds no role', reply.data)
-            dialogs.toast(networkFailureToast)
-            return resolve('unknown')
           }
           deps.onMembership(reply.data)
           if (isMuted(reply.data)) {

@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import type { Id } from '../../../protocol'
 import type { Http } from '../../core/http'
 import type { GroupRole } from './group-roles'
-import { isMembershipRecord } from './membership-record'
+import type { MembershipRecord } from './membership-record'
 
 /** The signed-in user's membership of a group, as the info screen reads it. */
 export interface Membership {
@@ -13,9 +13,8 @@ export interface Membership {
   doNotDisturb: boolean
 }
 
-/** The membership a `group_member_info` reply carries, or null when its record is not one. */
-export function readMembership(data: unknown): Membership | null {
-  if (!isMembershipRecord(data)) return null
+/** The membership a `group_member_info` reply carries. */
+function readMembership(data: MembershipRecord): Membership {
   return { role: data.role_id, joinVerify: data.membersonly === 1, doNotDisturb: data.is_remind === 1 }
 }
 
@@ -37,10 +36,7 @@ export function createMembership(http: Pick<Http, 'post'>, groupId: Id, alive: (
         data: { group_id: groupId },
         silent: true,
         success: reply => {
-          if (!alive() || request !== asked || reply.code !== 200) return
-          const membership = readMembership(reply.data)
-          if (membership === null) console.warn('group info: a membership record without a role', reply.data)
-          else known.value = membership
+          if (alive() && request === asked && reply.code === 200) known.value = readMembership(reply.data)
         },
       })
     },

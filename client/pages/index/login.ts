@@ -4,6 +4,7 @@ import { buildUrl } from '../../app/route-url'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { enterApp } from './enter-app'
 import type { EnterAppDeps, NewSession } from './enter-app'
 import { createSmsCode } from './sms-code'
@@ -41,11 +42,12 @@ export function createLoginScreen({ platform, http, store }: LoginScreenDeps) {
   const { dialogs } = platform
   const storage = typedStorage(platform.storage)
   const form = reactive<LoginForm>({ loginType: 2, phone: '', sms_code: '', pwd: '' })
+  const scope = createScreenScope()
   const code = createSmsCode({ http, dialogs, timers: platform.timers, phone: () => form.phone })
+  scope.track(code.dispose)
   const registerMargin = registerLinkMargin(platform.system.getSync().windowHeight)
   // One request per tap: taps while one is in flight, or once the app is being entered, do nothing.
   let signingIn = false
-  let disposed = false
 
   const refuse = (title: string) => dialogs.toast({ title, icon: 'none', duration: 2000 })
 
@@ -59,7 +61,7 @@ export function createLoginScreen({ platform, http, store }: LoginScreenDeps) {
     const indicator = dialogs.showLoading({ title: '登录中', mask: true })
     let entering = false
     const success = (reply: ApiReply<NewSession>) => {
-      if (disposed) return
+      if (!scope.alive()) return
       if (reply.code !== 200) return refuse(reply.msg)
       enterApp({ platform, store }, reply.data).catch((error: unknown) =>
         console.error('login: entering the app failed', error),
@@ -92,10 +94,7 @@ export function createLoginScreen({ platform, http, store }: LoginScreenDeps) {
     getCode: () => code.request(),
     openRegister: () => platform.navigator.push(buildUrl('pages/index/regist')),
     /** stops the countdown when the screen unloads */
-    dispose: () => {
-      disposed = true
-      code.dispose()
-    },
+    dispose: scope.dispose,
   }
 }
 

@@ -6,6 +6,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import { createUpload } from '../../core/upload'
 import type { Platform } from '../../platform'
 import type { FileRef } from '../../platform/upload'
+import { createScreenScope } from '../screen-scope'
 import { enterApp } from './enter-app'
 import type { EnterAppDeps } from './enter-app'
 import { createSmsCode } from './sms-code'
@@ -52,12 +53,17 @@ export function createRegisterScreen({ platform, http, store, config }: Register
     /** the address of the uploaded avatar; registering needs one */
     upImg: undefined as string | undefined,
   })
+  const scope = createScreenScope()
   const code = createSmsCode({ http, dialogs, timers: platform.timers, phone: () => form.phone })
+  scope.track(code.dispose)
   let isSubmit = false
   let shownFile: FileRef | undefined
+  scope.track(() => {
+    if (shownFile) imageChooser.release([shownFile])
+    shownFile = undefined
+  })
   // Only the latest choice's upload may set the avatar: an older reply arriving late must not replace it.
   let latestChoice = 0
-  let disposed = false
 
   storage.write(storageKeys.phone_type, platform.system.getSync().platform)
 
@@ -78,7 +84,7 @@ export function createRegisterScreen({ platform, http, store, config }: Register
       file,
       name: 'image',
       success: reply => {
-        if (disposed || choice !== latestChoice) return
+        if (!scope.alive() || choice !== latestChoice) return
         if (reply.code === 200) form.upImg = reply.data.url
         else refuse(reply.msg)
       },
@@ -103,7 +109,7 @@ export function createRegisterScreen({ platform, http, store, config }: Register
       url: 'api/smsg/reg',
       data: { phone, pwd, nickname, sms_code, avatar: upImg },
       success: reply => {
-        if (disposed) return
+        if (!scope.alive()) return
         if (reply.code !== 200) return refuse(reply.msg)
         enterApp({ platform, store }, reply.data).catch((error: unknown) =>
           console.error('regist: entering the app failed', error),
@@ -128,7 +134,7 @@ export function createRegisterScreen({ platform, http, store, config }: Register
         files => {
           const file = files === 'cancelled' ? undefined : files[0]
           if (!file) return
-          if (disposed) imageChooser.release([file])
+          if (!scope.alive()) imageChooser.release([file])
           else uploadAvatar(file)
         },
         (error: unknown) => console.error('regist: choosing a picture failed', error),
@@ -141,12 +147,7 @@ export function createRegisterScreen({ platform, http, store, config }: Register
       void dialogs.modal({ title: agreementTitle, content: agreementText, showCancel: false })
     },
     /** stops the countdown and frees the chosen picture when the screen unloads */
-    dispose: () => {
-      disposed = true
-      code.dispose()
-      if (shownFile) imageChooser.release([shownFile])
-      shownFile = undefined
-    },
+    dispose: scope.dispose,
   }
 }
 

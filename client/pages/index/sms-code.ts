@@ -3,6 +3,7 @@ import type { ComputedRef } from 'vue'
 import type { Http } from '../../core/http'
 import type { TimerHandle, Timers } from '../../platform/timers'
 import type { Dialogs } from '../../platform/ui'
+import { createScreenScope } from '../screen-scope'
 
 /** Seconds between two code requests. */
 export const codeInterval = 60
@@ -44,7 +45,11 @@ export function createSmsCode({ http, dialogs, timers, phone }: SmsCodeDeps): Sm
   // Locked from the tap to the reply, so two quick taps send one request.
   let requesting = false
   let countdown: TimerHandle | undefined
-  let disposed = false
+  const scope = createScreenScope()
+  scope.track(() => {
+    timers.clearInterval(countdown)
+    countdown = undefined
+  })
 
   function tick() {
     state.timing -= 1
@@ -63,13 +68,13 @@ export function createSmsCode({ http, dialogs, timers, phone }: SmsCodeDeps): Sm
         dialogs.toast({ title: '请输入手机号！', icon: 'none' })
         return
       }
-      if (!state.is_timing || requesting || disposed) return
+      if (!state.is_timing || requesting || !scope.alive()) return
       requesting = true
       http.post({
         url: 'api/smsg/verify',
         data: { phone: phone() },
         success: reply => {
-          if (disposed) return
+          if (!scope.alive()) return
           state.is_timing = false
           if (String(reply.code) === '200') {
             dialogs.toast({ title: '发送成功！', icon: 'none' })
@@ -84,10 +89,6 @@ export function createSmsCode({ http, dialogs, timers, phone }: SmsCodeDeps): Sm
         },
       })
     },
-    dispose: () => {
-      disposed = true
-      timers.clearInterval(countdown)
-      countdown = undefined
-    },
+    dispose: scope.dispose,
   }
 }

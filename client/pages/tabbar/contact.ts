@@ -18,6 +18,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 
 /** A person's row: a friend, or a customer-service account. */
 export interface PersonRow {
@@ -87,7 +88,7 @@ export interface ContactScreenDeps {
 export function createContactScreen({ store, common, http, platform }: ContactScreenDeps) {
   const { navigator, dialogs } = platform
   const storage = typedStorage(platform.storage)
-  let unloaded = false
+  const scope = createScreenScope()
   let lookingUp = false
 
   const page = ref(1)
@@ -164,7 +165,7 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
       http.post({
         url: 'api/cm_chat_user/customerService',
         success: reply => {
-          if (!unloaded) serviceList.value = Array.isArray(reply.data) ? reply.data : []
+          if (scope.alive()) serviceList.value = reply.code === 200 ? reply.data : []
         },
         complete: () => dialogs.hideLoading(indicator),
       })
@@ -194,8 +195,8 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
         url: 'api/cm_chat_user/getFriendUid',
         data: { friend_cid: id },
         success: reply => {
-          if (unloaded) return
-          if (reply.code !== 200) {
+          if (!scope.alive()) return
+          if (reply.code !== 200 || reply.data === null) {
             dialogs.toast({ title: '该用户不存在', icon: 'none', duration: 2000 })
             return
           }
@@ -212,9 +213,7 @@ export function createContactScreen({ store, common, http, platform }: ContactSc
       navigator.push('/pages/contact/search')
     },
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-    },
+    unload: scope.dispose,
   }
 }
 

@@ -12,6 +12,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
+import { createScreenScope } from '../screen-scope'
 import { indexOfSession, orderSessions, pinSession, removeSession, unpinSession } from './session-list'
 import { createUpdatePrompt } from './update-prompt'
 
@@ -83,13 +84,6 @@ export function sessionRow(entry: SessionEntry, { groupAvatars, utils, now }: Ro
   }
 }
 
-/** Whether a reply carries a version offer the check can read. */
-function isVersionOffer(data: unknown): data is { version: string; apk_url: string } {
-  if (typeof data !== 'object' || data === null) return false
-  const { version, apk_url } = data as Record<string, unknown>
-  return typeof version === 'string' && typeof apk_url === 'string'
-}
-
 export interface SessionScreenDeps {
   store: {
     readonly sessionList: SessionEntry[]
@@ -118,7 +112,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
   const { navigator, timers } = platform
   const storage = typedStorage(platform.storage)
   const prompt = createUpdatePrompt(platform)
-  let unloaded = false
+  const scope = createScreenScope()
 
   const barTitle = ref('')
   const operate = ref(false)
@@ -126,9 +120,11 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
   // The clock as of the last day change: the row times depend only on which day it is,
   // so the rows are drawn again when the store changes or the day does, not as the seconds pass.
   const now = shallowRef(timers.now())
-  const stopDays = onEachLocalMidnight(timers, () => {
-    now.value = timers.now()
-  })
+  scope.track(
+    onEachLocalMidnight(timers, () => {
+      now.value = timers.now()
+    }),
+  )
   const displayed = computed(() => orderSessions(store.sessionList))
   const rows = computed(() =>
     displayed.value.map(entry =>
@@ -159,9 +155,8 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
       url: 'api/member/moneySet',
       silent: true,
       success: reply => {
-        const offer: unknown = reply.data
-        if (unloaded || reply.code !== 200 || !isVersionOffer(offer)) return
-        prompt(offer.version, offer.apk_url)
+        if (!scope.alive() || reply.code !== 200) return
+        prompt(reply.data.version, reply.data.apk_url)
       },
     })
   }
@@ -203,10 +198,7 @@ export function createSessionScreen({ store, common, http, platform }: SessionSc
       navigator.push('/pages/contact/search')
     },
     /** the page's unload hook */
-    unload() {
-      unloaded = true
-      stopDays()
-    },
+    unload: scope.dispose,
   }
 }
 

@@ -1,3 +1,4 @@
+import type { GroupNoticeData, GroupNoticeKind } from '../../protocol'
 import type { NewGroupMessage } from '../repositories/group-messages'
 import type { GroupRow } from '../repositories/groups'
 import type { UserRow } from '../repositories/users'
@@ -7,6 +8,14 @@ export interface NoticeContent {
   type: string
   msg_type: string
   data_text: string
+}
+
+/** A group notice's content: its kind, and its `data`, sub-kind included, as the JSON text it travels as. */
+export function groupNoticeContent(
+  msgType: GroupNoticeKind,
+  data: Required<Pick<GroupNoticeData, 'msg' | 'type'>>,
+): NoticeContent {
+  return { type: 'groupNotice', msg_type: msgType, data_text: JSON.stringify(data) }
 }
 
 /**

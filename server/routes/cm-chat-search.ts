@@ -10,6 +10,7 @@ import { apiRoute } from './api-route'
 /** The global search over the caller's own friends, groups and records. */
 export function cmChatSearchRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { search } = ctx.repos
+  const scanRows = ctx.settings.messages.searchScanRows
 
   // the app sends the search also with an empty field, which finds nothing rather than everything
   apiRoute(app, 'api/cm_chat/search', async (body, request) => {
@@ -19,8 +20,8 @@ export function cmChatSearchRoutes(app: FastifyInstance, ctx: AppContext): void 
     const [friends, groups, records, groupRecords] = await Promise.all([
       search.friends(userId, text),
       search.groups(userId, text),
-      search.records(userId, text),
-      search.groupRecords(userId, text),
+      search.records(userId, text, scanRows),
+      search.groupRecords(userId, text, scanRows),
     ])
     return ok(
       {

@@ -138,9 +138,11 @@ export function newestOfGroups<TB extends keyof Database>(
       .offset(limit - 1)
       .as('floor_id'),
   ])
+  // a cross join keeps the groups the outer loop in SQLite, which could otherwise walk every record instead
   return db
     .selectFrom(floors.as('chosen'))
-    .innerJoin('group_messages as recent', 'recent.group_id', 'chosen.group_id')
+    .crossJoin('group_messages as recent')
+    .whereRef('recent.group_id', '=', 'chosen.group_id')
     .where(eb => eb('recent.id', '>=', eb.fn.coalesce('chosen.floor_id', eb.val(0))))
     .select('recent.id')
     .orderBy('recent.id', 'desc')
@@ -153,20 +155,19 @@ function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, found => `\\${found}`)}%`
 }
 
-const upperAscii = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
-const lowerAscii = upperAscii.toLowerCase()
-
 /**
  * Whether the text column `column` holds `text`, alike on both databases:
  * ASCII letters in either case, every other character only as it is.
  * SQLite's LIKE folds ASCII letters and nothing else; PostgreSQL's folds
- * nothing, and its lower() follows the database's locale, so there the
- * column's ASCII letters are folded by hand.
+ * nothing, and its lower() follows the collation, so there the column is
+ * folded by lower() under the "C" collation, which folds ASCII letters
+ * only (several times faster than translating them), and only when the
+ * text has an ASCII letter for it to matter to.
  */
 export function holdsText(kind: DatabaseKind, column: string, text: string): Expression<SqlBool> {
   const pattern = containsPattern(text.replace(/[A-Z]/g, letter => letter.toLowerCase()))
   const folded =
-    kind === 'postgres' ? sql`translate(${sql.ref(column)}, ${upperAscii}, ${lowerAscii})` : sql.ref(column)
+    kind === 'postgres' && /[a-z]/i.test(text) ? sql`lower(${sql.ref(column)} COLLATE "C")` : sql.ref(column)
   return sql<SqlBool>`${folded} LIKE ${pattern} ESCAPE '\\'`
 }
 

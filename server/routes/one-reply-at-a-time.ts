@@ -6,9 +6,14 @@ export interface ClosingReply {
 /**
  * Gives each user one request of a kind at a time, from when it is taken
  * until its reply has been written out or its connection has ended. Meant
- * for the replies that are costly to make or large: one who asks again and
- * again, or asks and never reads, holds one of them in this process, not
- * one per request.
+ * for the replies that are costly to make or large: one who asks and never
+ * reads holds one of them in this process, not one per request.
+ *
+ * The turn ends only after the event loop has next read its sockets. On
+ * SQLite a request runs to its end without yielding, so requests sent at
+ * once are read only after the one before is done; ended at once, the turn
+ * would be free for each of them in turn, and every other user would wait
+ * behind them all.
  */
 export function oneReplyAtATime() {
   const answering = new Set<number>()
@@ -17,7 +22,8 @@ export function oneReplyAtATime() {
     take(userId: number, reply: ClosingReply): boolean {
       if (answering.has(userId)) return false
       answering.add(userId)
-      reply.raw.once('close', () => answering.delete(userId))
+      // the first immediate runs after this turn of the loop, the second after the next one's reads
+      reply.raw.once('close', () => setImmediate(() => setImmediate(() => answering.delete(userId))))
       return true
     },
   }

@@ -114,7 +114,7 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
   const listing = oneReplyAtATime()
   apiRoute(app, 'api/cm_chat_group/lists', async (_body, request, reply) => {
     const userId = signedIn(request).user.id
-    if (!listing.take(userId, reply)) return refusals.busy
+    if (!(await listing.take(userId, reply))) return refusals.busy
     // no more than anyone may belong to, whatever is stored: the reply stays bounded
     const groups = await repos.groups.ofUser(userId, perUser)
     const members = await repos.groups.membersOf(groups.map(group => group.id))

@@ -39,7 +39,7 @@ export function cmChatRecordFavouriteRoutes(app: FastifyInstance, ctx: AppContex
   const listing = oneReplyAtATime()
   apiRoute(app, 'api/cm_chat_record/myCollectList', async (_body, request, reply) => {
     const userId = signedIn(request).user.id
-    if (!listing.take(userId, reply)) return refusals.busy
+    if (!(await listing.take(userId, reply))) return refusals.busy
     const rows = await repos.favourites.ofUser(userId, ctx.settings.messages.favouritesReplyBytes)
     return ok(rows.map(toFavourite), '成功')
   })

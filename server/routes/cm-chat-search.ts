@@ -21,7 +21,7 @@ export function cmChatSearchRoutes(app: FastifyInstance, ctx: AppContext): void 
     const text = body.content.trim()
     if (text === '') return ok({ friends_name: [], group_name: [], chat: [], group_chat: [] }, '成功')
     const userId = signedIn(request).user.id
-    if (!searching.take(userId, reply)) return refusals.busy
+    if (!(await searching.take(userId, reply))) return refusals.busy
     const [friends, groups, records, groupRecords] = await Promise.all([
       search.friends(userId, text),
       search.groups(userId, text),

@@ -44,7 +44,7 @@ export default defineConfig(
               message: 'import values from their own protocol module, such as protocol/same-id',
             },
             {
-              regex: '^(\\.\\./)+protocol/.*(endpoints|records|frames|envelope|ids)$',
+              regex: '^(\\.\\./)+protocol/.*(endpoints|records|envelope|ids)$',
               allowTypeImports: true,
               message:
                 'these modules build schemas: import values from a module without them, such as protocol/text-limits',

@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { appVersion } from './client/app/identity.ts'
+import { appVersion } from './client/shell/identity.ts'
 
 /** The Vant icons the screens draw, Vant's own components included (a cell's arrow, a checkbox's tick, a toast's mark). */
 const vantIconsDrawn = new Set(['arrow', 'success', 'fail', 'clear'])

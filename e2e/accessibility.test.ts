@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { buildUrl } from '../client/app/route-url'
+import { buildUrl } from '../client/shell/route-url'
 import { seriousViolations, type AxeExemption } from './support/axe-audit'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
@@ -140,6 +140,19 @@ describe('every screen, audited by axe-core', () => {
       found.push(...(await audit(page, `chat, ${panel}`)))
     }
     expect(found).toEqual([])
+  })
+})
+
+describe('the tab bar', () => {
+  it('is a list of the three tabs in the main navigation, the one shown named the current page', async () => {
+    const page = await auditedPhone()
+    await signInOnScreen(page, alicePhone, demoPassword)
+    const items = page.getByRole('navigation', { name: '主导航' }).getByRole('list').getByRole('listitem')
+    expect(await items.count()).toBe(3)
+    for (const [at, name] of ['消息', '通讯录', '我的'].entries()) {
+      await items.nth(at).getByRole('button', { name, exact: true }).waitFor()
+    }
+    expect(await items.first().getByRole('button').getAttribute('aria-current')).toBe('page')
   })
 })
 

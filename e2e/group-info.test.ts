@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl } from '../client/app/route-url'
+import { buildUrl } from '../client/shell/route-url'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 import { lowContrast } from './support/screen-audit'

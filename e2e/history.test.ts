@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildUrl } from '../client/app/route-url'
+import { buildUrl } from '../client/shell/route-url'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
 import { rowOf } from './support/screen'
 import { startServer, type TestServer } from './support/server'

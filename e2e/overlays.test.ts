@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { buildUrl } from '../client/app/route-url'
+import { buildUrl } from '../client/shell/route-url'
 import { newAccount, registerOverApi } from './support/accounts'
 import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'

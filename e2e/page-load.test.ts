@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { tabItems } from '../client/components/tab-bar/tab-items'
+import { clientDistDir } from '../server/serving/client-build'
 import { phone, phoneContext } from './support/browser'
 import { serverAndBrowser } from './support/harness'
 
@@ -13,26 +17,73 @@ function filesServed(log: string): Map<string, number> {
   return counts
 }
 
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  css?: string[]
+}
+
+const manifest = () =>
+  JSON.parse(
+    readFileSync(path.resolve(import.meta.dirname, '..', clientDistDir, '.vite/manifest.json'), 'utf8'),
+  ) as Record<string, ManifestChunk>
+
+/** The paths of the scripts and stylesheets of the build's `keys` and of everything they import before they run. */
+function filesLoadedWith(chunks: Record<string, ManifestChunk>, keys: readonly string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = chunks[key]
+    if (!chunk || seen.has(key)) return
+    seen.add(key)
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add(`/${file}`)
+    chunk.imports?.forEach(visit)
+  }
+  keys.forEach(visit)
+  return files
+}
+
+/**
+ * A visitor not signed in opening the app, without the offline shell, which fetches the build's files once more
+ * after the first load, on purpose, to keep them: `served` counts what the page itself has asked for since.
+ */
+async function firstVisit() {
+  const context = await run.browser.newContext({
+    ...phone,
+    baseURL: run.server.origin,
+    serviceWorkers: 'block',
+  })
+  const page = await context.newPage()
+  const before = run.server.log().length
+  await page.goto('/')
+  await page.getByText('账号登录').waitFor()
+  return { context, page, served: () => filesServed(run.server.log().slice(before)) }
+}
+
 describe('one page load', () => {
+  it('fetches only the login screen’s files for a visitor not signed in, none of the conversation list’s', async () => {
+    const { context, page, served: counted } = await firstVisit()
+    await page.waitForLoadState('networkidle')
+
+    const served = [...counted().keys()]
+    const chunks = manifest()
+    const login = filesLoadedWith(chunks, ['index.html', 'pages/index/login.vue'])
+    expect(served).toContain(`/${chunks['pages/index/login.vue']?.file}`)
+    expect(served.filter(file => /\.(js|css)$/.test(file) && !login.has(file))).toEqual([])
+    const tabIcons = tabItems.flatMap(item => [item.icon, item.selectedIcon])
+    expect(served.filter(file => tabIcons.includes(file))).toEqual([])
+    await context.close()
+  })
+
   it('fetches each file once, the icon included, however often the app changes its address', async () => {
-    // The offline shell fetches the build's files once more after the first load, on purpose, to keep them:
-    // what counts here is what the page itself asks for.
-    const context = await run.browser.newContext({
-      ...phone,
-      baseURL: run.server.origin,
-      serviceWorkers: 'block',
-    })
-    const page = await context.newPage()
-    const before = run.server.log().length
-    await page.goto('/')
-    await page.getByText('账号登录').waitFor()
+    const { context, page, served: counted } = await firstVisit()
     await page.getByText('注册', { exact: true }).filter({ visible: true }).click()
     await page.waitForURL('**/pages/index/regist')
     await page.goBack()
     await page.waitForURL('**/pages/index/login')
     await page.waitForLoadState('networkidle')
 
-    const served = filesServed(run.server.log().slice(before))
+    const served = counted()
     expect([...served.keys()].some(path => /\.png$/.test(path))).toBe(true)
     expect([...served].filter(([, times]) => times > 1)).toEqual([])
     await context.close()

@@ -28,9 +28,10 @@ beforeAll(async () => {
 
 afterAll(() => Promise.all([browser.close(), server.stop()]))
 
-/** The conversations listed, top to bottom, by their names. */
+/** The conversations listed, top to bottom, by their names; the tab bar's own list is not theirs. */
 const listed = (page: Page) =>
   page
+    .locator('.session__list')
     .getByRole('listitem')
     .evaluateAll(items => items.map(item => item.querySelector('[class$="__name"]')?.textContent ?? ''))
 

@@ -138,17 +138,6 @@ export const ChatMessage = Type.Object({
 })
 export type ChatMessage = Static<typeof ChatMessage>
 
-/** The `data` of a recall notice ("returnMsg"), which travels as JSON text. */
-export const RecallNoticeData = Type.Object({
-  /** the id of the recalled record */
-  msg_id: Id,
-  /** who recalled it */
-  return_cid: Id,
-  /** the notice text, shown after the recaller's name or "你" */
-  msg: Type.String(),
-})
-export type RecallNoticeData = Static<typeof RecallNoticeData>
-
 /** A kept message, as `api/cm_chat_record/myCollectList` lists it. */
 export const Favourite = Type.Object({
   id: Type.Integer(),

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
-import type { Clock } from './clock'
-import type { IdSource } from './ids'
-import { hashLoginPassword, loginPasswordDigest } from './passwords'
+import type { Clock } from './support/clock'
+import type { IdSource } from './support/ids'
+import { hashLoginPassword, loginPasswordDigest } from './accounts/passwords'
 import type { Repositories } from './repositories'
 import { isPhoneTaken, type UserRow } from './repositories/users'
-import { checkNickname } from './nickname'
-import { isPasswordLengthAllowed, isPhone } from './rules'
+import { checkNickname } from './accounts/nickname'
+import { isPasswordLengthAllowed, isPhone } from './support/rules'
 
 /** The usage text of `npm run admin`. */
 export const adminUsage = `Usage: npm run admin -- <command> [options]

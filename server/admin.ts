@@ -1,10 +1,10 @@
 import { adminUsage, exitCode, parseAdminArgs, runAdminCommand } from './admin-commands'
-import { systemClock } from './clock'
-import { prepareDataFolder } from './data-folder'
+import { systemClock } from './support/clock'
+import { prepareDataFolder } from './support/data-folder'
 import { openDatabaseFromSettings } from './db/open-from-settings'
-import { randomIds } from './ids'
+import { randomIds } from './support/ids'
 import { createRepositories } from './repositories'
-import { parseSettings } from './settings'
+import { parseSettings } from './support/settings'
 
 /** The operators' command line: `npm run admin -- <command>`, on the database the server's settings name. */
 async function main(): Promise<number> {

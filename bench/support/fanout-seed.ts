@@ -1,12 +1,12 @@
-import { systemClock } from '../../server/clock'
+import { systemClock } from '../../server/support/clock'
 import { openDatabaseFromSettings } from '../../server/db/open-from-settings'
 import { inviteText } from '../../server/groups/add-members'
-import { noticeRow } from '../../server/groups/notice-row'
-import { randomIds } from '../../server/ids'
+import { noticeRow } from '../../server/messaging/notice-row'
+import { randomIds } from '../../server/support/ids'
 import { createRepositories, type Repositories } from '../../server/repositories'
 import type { UserRow } from '../../server/repositories/users'
-import { openSession, type SessionLimits } from '../../server/sessions'
-import { parseSettings } from '../../server/settings'
+import { openSession } from '../../server/accounts/sessions'
+import { parseSettings, type SessionLimits } from '../../server/support/settings'
 
 /** One seeded account as the load drives it: its session, its friends and its group. */
 export interface SeededUser {

@@ -1,8 +1,8 @@
-import type { AppStore } from '../core/store'
-import { loginRoute } from '../core/store'
+import type { AppStore } from '../store/store'
+import { loginRoute } from '../store/store'
 import { storageKeys, typedStorage } from '../core/storage-keys'
 import type { Platform } from '../platform'
-import { entryRoute } from './identity'
+import { entryRoute } from '../shell/identity'
 
 /** The text size of a first start. */
 const defaultFontSize = '16px'

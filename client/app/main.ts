@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import type { App as VueApp } from 'vue'
 import AppBusy from '../components/app-busy/AppBusy.vue'
 import { createHttp } from '../core/http'
-import { createAppStore } from '../core/store'
+import { createAppStore } from '../store/store'
 import type { KeyValueStorage } from '../platform/storage'
 import { createMemoryStorage } from '../platform/memory/storage'
 import { openIdbStorage, openIdbStore } from '../platform/web/idb-storage'
@@ -14,9 +14,9 @@ import { createAppLock } from '../platform/web/tab-lock'
 import { createWindowTimers } from '../platform/web/timers'
 import App from './App.vue'
 import './app.css'
-import { configFromPage } from './config'
+import { configFromPage } from '../shell/config'
 import { createLifecycle } from './lifecycle'
-import { servicesKey } from './services'
+import { servicesKey } from '../store/services'
 import { createWebPlatform } from './web-platform'
 
 const timers = createWindowTimers()
@@ -79,8 +79,10 @@ async function run(): Promise<() => Promise<void>> {
   platform.appVisibility.onShow(() => lifecycle.show())
 
   navigator.start()
-  app.mount(root)
+  // The first page is settled before anything draws: a visitor signed out fetches the login screen's files
+  // only, never the conversation list's that the address names.
   lifecycle.launch()
+  app.mount(root)
   noticeUntrustedAddress({ location, dialogs: platform.dialogs, session: sessionStorage })
 
   return async () => {

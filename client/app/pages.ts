@@ -1,4 +1,4 @@
-import type { PageBar, PageDefinition, ScreenLoader } from './page-catalog'
+import type { PageBar, PageDefinition, ScreenLoader } from '../shell/page-catalog'
 
 const standard = (title: string): PageBar => ({ kind: 'standard', title })
 const own = (title = ''): PageBar => ({ kind: 'custom', title })

@@ -13,9 +13,10 @@ import { createWebImageChooser } from '../platform/web/image-chooser'
 import { createWebImageViewer } from '../platform/web/image-viewer'
 import { shrinkPicture } from '../platform/web/image-compression'
 import { createWebKeyboard } from '../platform/web/keyboard'
+import { appColumnId } from '../platform/web/layers'
 import { createLoadingState } from '../platform/web/loading'
 import { createMp3WorkerEncoder } from '../platform/web/mp3-worker-client'
-import { createWebNavigator } from '../platform/web/navigator'
+import { createWebNavigator } from '../shell/web-navigator'
 import { createOverlayStack } from '../platform/web/overlay-history'
 import { createQrDecoder } from '../platform/web/qr-decoder'
 import type { BarcodeDetectorClass } from '../platform/web/qr-decoder'
@@ -26,9 +27,8 @@ import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-
 import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import type { Timers } from '../platform/timers'
-
-/** The id of the phone-width column the app lives in; toasts and dialogs are placed inside it. */
-export const appColumnId = 'app-column'
+import { appVersion } from '../shell/identity'
+import { appPages } from './pages'
 
 /** The browser's platform, with the reactive parts the root component draws. */
 export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
@@ -37,11 +37,12 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
   const overlays = createOverlayStack()
   const dialogs = createWebDialogs({ loading, column, overlays })
   const tabBar = createTabBarMarks()
-  const navigator = createWebNavigator({ window, dialogs, overlays })
+  const navigator = createWebNavigator({ window, dialogs, overlays, pages: appPages })
   const system = createWebSystemInfo({
     window,
     navigator: window.navigator,
     measureSafeTop: () => measureSafeAreaTop(document),
+    identityVersion: appVersion,
   })
   const fetchDeps = { fetch: (url: string, init: RequestInit) => fetch(url, init), timers }
   const objectUrls = {

@@ -1,4 +1,4 @@
-import { appName } from '../app/identity'
+import { appName } from '../shell/identity'
 import type { UpdateDescription } from '../platform/app-update'
 
 /** The first three dot-separated parts of `version` as whole numbers, a missing one as 0; null when one is no number. */

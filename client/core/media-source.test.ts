@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import { mediaSource } from './media-source'
 
 const config: AppConfig = { url: 'wss://chat.test:8181', baseUrl: 'https://chat.test/' }

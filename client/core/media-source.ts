@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import { resolveUrl } from './server-address'
 
 /**

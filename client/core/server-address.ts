@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 
 /**
  * The address an image or audio element loads for `address`. The server

@@ -1,6 +1,6 @@
 import type { FriendRecord, Id } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import { formatChatTime } from './chat-time'
 import type { ChatTimeForm } from './chat-time'
 import { groupByInitial } from './initials'

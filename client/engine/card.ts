@@ -1,5 +1,5 @@
 import type { GroupRecord, Id } from '../../protocol'
-import { buildUrl } from '../app/route-url'
+import { buildUrl } from '../shell/route-url'
 import type { Http } from '../core/http'
 import { storageKeys, typedStorage } from '../core/storage-keys'
 import type { Platform } from '../platform'

@@ -1,4 +1,4 @@
-import type { ChatMessage, Id } from '../../protocol'
+import type { ChatMessage, Id, RecallNoticeData } from '../../protocol'
 import { idOrder, sameId } from '../../protocol/same-id'
 
 /** The newest messages of a conversation that the device keeps. */
@@ -8,7 +8,7 @@ export const historyLimit = 15
 export function historyConversationId(record: ChatMessage, sentByMe: boolean, uid: Id): Id {
   if (record.chat_type === 'group') return record.to_id
   if (record.type === 'returnMsg') {
-    const recaller = (record.data as { return_cid?: Id } | null)?.return_cid
+    const recaller = (record.data as Partial<RecallNoticeData> | null)?.return_cid
     if (recaller !== undefined && sameId(recaller, uid)) return record.from_id
     return sameId(record.from_id, uid) ? record.to_id : record.from_id
   }

@@ -1,5 +1,5 @@
 import type { FriendApplyRecord, Id, StoredUserInfo } from '../../protocol'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../shell/config'
 import type { Http } from '../core/http'
 import { typedStorage } from '../core/storage-keys'
 import type { Platform } from '../platform'

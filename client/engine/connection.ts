@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import type { AppConfig } from '../app/config'
+import type { PingFrame } from '../../protocol'
+import type { AppConfig } from '../shell/config'
 import type { Http } from '../core/http'
 import { storageKeys, typedStorage } from '../core/storage-keys'
 import type { Platform } from '../platform'
@@ -16,6 +17,8 @@ export const connectAttemptMs = 10_000
 export const silenceMs = 60_000
 /** The launch indicator stays this long after the first open. */
 export const launchIndicatorMs = 2000
+
+const ping: PingFrame = { type: 'ping' }
 
 /** The conversation open on screen. */
 export interface ChatObject {
@@ -147,7 +150,7 @@ export function createConnection({ platform, http, config, onMessage }: Connecti
     watch(connection, connectAttemptMs)
     timers.clearInterval(heartbeat)
     heartbeat = timers.setInterval(() => {
-      if (state.isOnline.value) current?.send(JSON.stringify({ type: 'ping' }))
+      if (state.isOnline.value) current?.send(JSON.stringify(ping))
     }, heartbeatMs)
   }
 

@@ -1,9 +1,8 @@
-import type { FriendApplyRecord, Id } from '../../protocol'
+import type { FriendApplyRecord, FriendRequestFrame, Id } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
 import { typedStorage, userKeys } from '../core/storage-keys'
 import { contactTab } from '../core/unread-badge'
 import type { Platform } from '../platform'
-import type { ReceivedRecord } from './inbound-frames'
 
 export interface FriendRequestDeps {
   platform: Pick<Platform, 'storage' | 'tabBar' | 'timers'>
@@ -27,7 +26,7 @@ export function createFriendRequests(deps: FriendRequestDeps) {
 
   return {
     /** keeps a request as waiting for an answer, in place of an earlier one of the same requester */
-    handleAddfriend(record: ReceivedRecord, alert = true) {
+    handleAddfriend(record: FriendRequestFrame, alert = true) {
       const request: FriendApplyRecord = { ...record, status: 0, apply_time: platform.timers.now() }
       const list = storage.readList(key())
       const at = list.findIndex(kept => sameId(kept.from_id, request.from_id))

@@ -1,11 +1,10 @@
-import type { ChatMessage, GroupNoticeRecord, Id, SessionEntry } from '../../protocol'
+import type { ChatMessage, GroupNoticeFrame, GroupNoticeRecord, Id, SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
 import { typedStorage, userKeys } from '../core/storage-keys'
 import { contactTab } from '../core/unread-badge'
 import type { Platform } from '../platform'
 import { engineEvents } from './events'
 import type { History } from './history'
-import type { GroupNoticeFrame } from './inbound-frames'
 
 export interface GroupNoticeDeps {
   platform: Pick<Platform, 'storage' | 'tabBar' | 'bus'>

@@ -1,5 +1,5 @@
 import type { Id, JoinGroupFrame } from '../../protocol'
-import { buildUrl } from '../app/route-url'
+import { buildUrl } from '../shell/route-url'
 import { networkFailureToast } from '../core/call-outcome'
 import type { Http } from '../core/http'
 import type { Platform } from '../platform'

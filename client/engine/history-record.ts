@@ -1,7 +1,7 @@
 import type { ChatMessage, Id } from '../../protocol'
 import { isObject } from '../../protocol/checks'
 import { sameId } from '../../protocol/same-id'
-import { isChatRecord } from './inbound-frames'
+import { isChatRecord } from '../../protocol/frame-checks'
 
 /** Kinds whose `data` the server keeps as JSON text. */
 const encodedKinds: ReadonlySet<string> = new Set([

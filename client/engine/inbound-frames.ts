@@ -1,71 +1,70 @@
-import type { ChatMessage, Id } from '../../protocol'
-import { isId, isObject } from '../../protocol/checks'
+import { isObject } from '../../protocol/checks'
+import type { ServerFrame } from '../../protocol/frames'
+import {
+  carriesJsonText,
+  isFriendRequestFrame,
+  isGroupNoticeFrame,
+  isInitFrame,
+  isMessageFrame,
+  isRecallFrame,
+  isTransferFrame,
+  isTransferReceiptFrame,
+} from '../../protocol/frame-checks'
 
-/** A record as it arrives from the server: it always has its id. */
-export type ReceivedRecord = ChatMessage & { id: Id }
+/** What an inbound text turned out to be: a frame the app acts on, one of a type it ignores, or one dropped, and why. */
+export type Inbound = { frame: ServerFrame } | { ignored: string } | { dropped: string }
 
-/** A recall notice: which message was recalled, by whom, and the text to show. */
-export type RecallFrame = ReceivedRecord & { data: { msg_id: Id; return_cid: Id; msg: string } }
+type Fields = Record<string, unknown>
 
-/** A transfer from a friend, with the transfer's amount, remark and server id. */
-export type TransferFrame = ReceivedRecord & {
-  data: { money: string | number; remark: string; transfer_id: Id }
+const notAFrame: Inbound = { dropped: 'not a frame' }
+
+function parsed(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) as unknown }
+  } catch {
+    return null
+  }
 }
 
-/** A friend accepted the user's transfer: `msg_id` is the id of the transfer message. */
-export type TransferReceiptFrame = ReceivedRecord & { data: { msg_id: Id } }
+type Check = [is: (frame: Fields) => frame is ServerFrame & Fields, what: string]
+const chatRecord: Check = [isMessageFrame, 'a chat record']
 
-/** A group notice with its decoded payload; `value` is the new name of a "title" notice. */
-export type GroupNoticeFrame = ReceivedRecord & { data: { msg: string; value?: string } }
+/** The check of each type of record frame, and what a frame failing it is not. */
+const recordChecks = new Map<string, Check>([
+  ['say', chatRecord],
+  ['remove', chatRecord],
+  ['system', chatRecord],
+  ['ReceiveRed', chatRecord],
+  ['addfriend', [isFriendRequestFrame, 'a friend request']],
+  ['returnMsg', [isRecallFrame, 'a recall']],
+  ['transfer', [isTransferFrame, 'a transfer']],
+  ['receiveTransfer', [isTransferReceiptFrame, 'a transfer receipt']],
+  ['groupNotice', [isGroupNoticeFrame, 'a group notice']],
+])
 
-type Frame = Record<string, unknown>
-
-/** Whether a frame holds the fields every chat record has, with their types. */
-export function isChatRecord(frame: Frame): frame is ReceivedRecord & Frame {
-  return (
-    isId(frame.id) &&
-    isId(frame.from_id) &&
-    isId(frame.to_id) &&
-    (frame.chat_type === 'user' || frame.chat_type === 'group') &&
-    typeof frame.msg_type === 'string' &&
-    typeof frame.type === 'string' &&
-    typeof frame.create_time === 'number' &&
-    typeof frame.from_name === 'string' &&
-    typeof frame.to_name === 'string' &&
-    typeof frame.from_avatar === 'string' &&
-    typeof frame.to_avatar === 'string'
-  )
+/**
+ * Reads one inbound text: a JSON object with a text `type`, its `data`
+ * decoded where it travels as JSON text, checked for the fields its type
+ * needs. A text that is not such an object, whose `data` must be decoded and
+ * is not JSON, or whose fields have the wrong types, is dropped; a type the
+ * app has no handling for is ignored.
+ */
+export function readServerFrame(text: string): Inbound {
+  const read = parsed(text)
+  if (read === null || !isObject(read.value)) return notAFrame
+  let frame = read.value
+  if (carriesJsonText(frame)) {
+    const data = parsed(String(frame.data))
+    if (data === null) return notAFrame
+    frame = { ...frame, data: data.value }
+  }
+  const { type } = frame
+  if (typeof type !== 'string') return notAFrame
+  if (type === 'init') return isInitFrame(frame) ? { frame } : { dropped: 'no connection id' }
+  // acted on whatever else they hold
+  if (type === 'ping' || type === 'delGroupUser' || type === 'kickout') return { frame: { type } }
+  const check = recordChecks.get(type)
+  if (check === undefined) return { ignored: type }
+  const [is, what] = check
+  return is(frame) ? { frame } : { dropped: `not ${what}` }
 }
-
-const isUserRecord = (frame: Frame) => isChatRecord(frame) && frame.chat_type === 'user'
-
-/** A friend request: the requester's one-to-one record. */
-export const isFriendRequest = (frame: Frame): frame is ReceivedRecord & Frame => isUserRecord(frame)
-
-/** A recall notice, one-to-one or in a group. */
-export const isRecall = (frame: Frame): frame is RecallFrame & Frame =>
-  isChatRecord(frame) &&
-  isObject(frame.data) &&
-  isId(frame.data.msg_id) &&
-  isId(frame.data.return_cid) &&
-  typeof frame.data.msg === 'string'
-
-/** A transfer a friend sent the user. */
-export const isTransfer = (frame: Frame): frame is TransferFrame & Frame =>
-  isUserRecord(frame) &&
-  isObject(frame.data) &&
-  (typeof frame.data.money === 'string' || typeof frame.data.money === 'number') &&
-  typeof frame.data.remark === 'string' &&
-  isId(frame.data.transfer_id)
-
-/** A friend's receipt for the user's transfer. */
-export const isTransferReceipt = (frame: Frame): frame is TransferReceiptFrame & Frame =>
-  isUserRecord(frame) && isObject(frame.data) && isId(frame.data.msg_id)
-
-/** A group notice; one that renames the group carries the new name. */
-export const isGroupNotice = (frame: Frame): frame is GroupNoticeFrame & Frame =>
-  isChatRecord(frame) &&
-  frame.chat_type === 'group' &&
-  isObject(frame.data) &&
-  typeof frame.data.msg === 'string' &&
-  (frame.msg_type !== 'title' || typeof frame.data.value === 'string')

@@ -2,7 +2,7 @@ import type { SessionEntry } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
 import { isObject } from '../../protocol/checks'
 import { decodeHistoryRecord } from './history-record'
-import { isChatRecord } from './inbound-frames'
+import { isChatRecord } from '../../protocol/frame-checks'
 import type { RebuiltConversations } from './rebuilt-conversations'
 import { type SessionContext, updatedSessionList } from './session-update'
 

@@ -1,11 +1,10 @@
-import type { ChatMessage, Id } from '../../protocol'
+import type { ChatMessage, Id, TransferFrame, TransferReceiptFrame } from '../../protocol'
 import { sameId } from '../../protocol/same-id'
 import { typedStorage, userKeys } from '../core/storage-keys'
 import type { Platform } from '../platform'
 import type { ChatObject } from './connection'
 import { engineEvents } from './events'
 import type { History } from './history'
-import type { TransferFrame, TransferReceiptFrame } from './inbound-frames'
 import { isOpenChat } from './open-chat'
 
 /** `sendStatus` of a transfer receipt, and of a transfer once accepted. */

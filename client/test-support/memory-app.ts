@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import type { Pinia } from 'pinia'
 import { createHttp } from '../core/http'
-import { createAppStore } from '../core/store'
+import { createAppStore } from '../store/store'
 import { createMemoryPlatform, memoryConfig } from '../platform/memory/platform'
 import type { MemoryPlatform } from '../platform/memory/platform'
 

@@ -1,6 +1,6 @@
 import { createServer } from 'node:net'
 import { describe, expect, it } from 'vitest'
-import { parseSettings } from '../settings'
+import { parseSettings } from '../support/settings'
 import { openDatabaseFromSettings } from './open-from-settings'
 
 /** A loopback port that nothing listens on. */

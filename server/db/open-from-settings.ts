@@ -1,4 +1,4 @@
-import type { Settings } from '../settings'
+import type { Settings } from '../support/settings'
 import { type Db, describeTarget, openDatabase } from './open'
 
 /** What went wrong, in words: a refused connection has no message of its own. */

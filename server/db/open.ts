@@ -1,15 +1,12 @@
 import Sqlite from 'better-sqlite3'
 import { Kysely, PostgresDialect } from 'kysely'
 import pg from 'pg'
+import type { DatabaseTarget } from '../support/settings'
 import type { DatabaseKind } from './dialect'
 import { migrate } from './migrate'
 import { TavikSqliteDialect } from './sqlite-dialect'
 import { cachingStatements } from './statement-cache'
 import type { Database } from './tables'
-
-/** Where the data lives: the embedded SQLite file, or a PostgreSQL server. */
-export type DatabaseTarget =
-  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; pool: number }
 
 /** An open database: the query builder the repositories use, and which database it speaks to. */
 export interface Db {

@@ -1,5 +1,4 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
-import type { CodePurpose } from '../repositories/sms-codes'
 
 /** `users`: one row an account. */
 export interface UsersTable {
@@ -28,6 +27,9 @@ export interface SessionsTable {
   created_at: number
   last_used_at: number
 }
+
+/** What a code is for; inferred from the request that asked for it. */
+export type CodePurpose = 'login' | 'reg' | 'password' | 'phone'
 
 /** `sms_codes`: the code itself is never stored, only its hash. */
 export interface SmsCodesTable {

@@ -1,11 +1,11 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { Relay } from '../messaging/relay'
 import type { Repositories } from '../repositories'
 import type { NewGroupMessage } from '../repositories/group-messages'
 import type { Added, GroupRole, GroupRow } from '../repositories/groups'
 import type { UserRow } from '../repositories/users'
-import { type Refusal, refusals } from '../replies'
-import { noticeRow } from './notice-row'
+import { type Refusal, refusals } from '../http/replies'
+import { groupNoticeContent, noticeRow } from '../messaging/notice-row'
 
 /** The notice text of an invitation: "X邀请Y、Z加入了群聊". */
 export function inviteText(inviter: string, invited: readonly string[]): string {
@@ -82,14 +82,16 @@ export async function addMembers(
     users.map(user => user.id),
     { now, perUser: groupsPerUser },
     added => {
-      notice = noticeRow(noticeId, group, inviter, now, {
-        type: 'groupNotice',
-        msg_type: 'invite',
-        data_text: JSON.stringify({
+      notice = noticeRow(
+        noticeId,
+        group,
+        inviter,
+        now,
+        groupNoticeContent('invite', {
           msg: inviteText(inviter.nickname, invitedNames(ids, added, names)),
           type: 'invite',
         }),
-      })
+      )
       return notice
     },
   )

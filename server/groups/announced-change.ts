@@ -1,10 +1,10 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { Relay } from '../messaging/relay'
 import type { Repositories } from '../repositories'
 import type { NewGroupMessage } from '../repositories/group-messages'
 import type { GroupRow } from '../repositories/groups'
 import type { UserRow } from '../repositories/users'
-import { type NoticeContent, noticeRow } from './notice-row'
+import { type NoticeContent, noticeRow } from '../messaging/notice-row'
 
 /**
  * Makes a change to a group that its members are told of. `change` stores

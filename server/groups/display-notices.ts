@@ -1,11 +1,11 @@
-import type { NoticeContent } from './notice-row'
+import { groupNoticeContent, type NoticeContent } from '../messaging/notice-row'
 
 /**
  * A notice the app only shows in the group's history. Its kinds stay clear
  * of every kind the app acts on ("notice", "title", "groupMsg", ...).
  */
 function displayNotice(msgType: string, subKind: string, msg: string): NoticeContent {
-  return { type: 'groupNotice', msg_type: msgType, data_text: JSON.stringify({ msg, type: subKind }) }
+  return groupNoticeContent(msgType, { msg, type: subKind })
 }
 
 /** What those who stay read when a member leaves. */

@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories'
 import type { GroupMemberRow, GroupRow } from '../repositories/groups'
-import { type Refusal, refusals } from '../replies'
-import { groupIdOf } from './id-list'
+import { type Refusal, refusals } from '../http/replies'
+import { groupIdOf } from '../support/id-list'
 
 /** The live group an id names and a user's membership of it; either is undefined when there is none. */
 export async function groupAndMember(

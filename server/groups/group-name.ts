@@ -1,5 +1,5 @@
 import { groupTitleLimits } from '../../protocol/text-limits'
-import { checkName } from '../nickname'
+import { checkName } from '../accounts/nickname'
 
 const groupNameLimits = {
   maxCharacters: groupTitleLimits.characters,

@@ -1,6 +1,6 @@
 import { isObject } from '../../protocol/checks'
-import { parseJson } from '../messaging/json-text'
-import { maxListedIds } from './id-list'
+import { parseJson } from '../support/json-text'
+import { maxListedIds } from '../support/id-list'
 
 /**
  * The user ids an invitation lists (`[{ chat_group_id, chat_user_id,

@@ -1,6 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify'
-import { isApiPath, pathOf } from '../request-path'
-import type { RequestLogScope } from '../settings'
+import { isApiPath, pathOf } from '../support/request-path'
+import type { RequestLogScope } from '../support/settings'
 
 /** The line of one answered request: method, path without query, status and time; never a body. */
 function requestLine(method: string, url: string, status: number, elapsedMs: number): string {

@@ -1,9 +1,9 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { Repositories } from '../repositories'
 import type { NewFriendRequest } from '../repositories/friend-requests'
 import type { UserRow } from '../repositories/users'
-import { type Refusal, refusals } from '../replies'
-import type { LimitSettings } from '../settings'
+import { type Refusal, refusals } from '../http/replies'
+import type { LimitSettings } from '../support/settings'
 import type { PostedRecord } from './posted-record'
 
 const hourMs = 60 * 60 * 1000

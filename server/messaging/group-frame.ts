@@ -1,9 +1,9 @@
-import type { ChatMessage } from '../../protocol'
+import type { RecordFrame } from '../../protocol'
 import type { GroupMessageRow } from '../repositories/group-messages'
 import { frameData } from './record-frame'
 
 /** A stored group record or notice as its frame: addressed to the group, under the title it had when sent. */
-export function groupFrame(row: GroupMessageRow): ChatMessage {
+export function groupFrame(row: GroupMessageRow): RecordFrame & { chat_type: 'group' } {
   return {
     id: row.id,
     from_id: row.from_id,

@@ -1,7 +1,7 @@
-import { maxListedIds } from '../groups/id-list'
-import { wholeIdOf } from '../routes/user-ids'
+import { maxListedIds } from '../support/id-list'
+import { wholeIdOf } from '../support/user-ids'
 import { isObject } from '../../protocol/checks'
-import { parseJson } from './json-text'
+import { parseJson } from '../support/json-text'
 
 /**
  * The delivery rows a sender lists for their group records

@@ -1,6 +1,6 @@
-import { wholeIdOf } from '../routes/user-ids'
+import { wholeIdOf } from '../support/user-ids'
 import { isObject } from '../../protocol/checks'
-import { parseJson } from './json-text'
+import { parseJson } from '../support/json-text'
 import { senderTime } from './sender-time'
 
 /** A one-to-one record as a client posts it for storage, with the fields every kind needs checked. */

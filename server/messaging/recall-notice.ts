@@ -1,16 +1,19 @@
-import type { ChatMessage, RecallNoticeData } from '../../protocol'
+import type { RecallNoticeData, RecordFrame } from '../../protocol'
 import type { GroupMessageRow } from '../repositories/group-messages'
 import type { MessageRow } from '../repositories/messages'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 import { recordFrame } from './record-frame'
 
 /** How long after the server stored a record its sender may recall it. */
 export const recallWindowMs = 2 * 60 * 1000
 
-/** The notice's content, kept and sent as JSON text. */
-export function recallNoticeText(recalledId: number, recallerId: number): string {
+/**
+ * The notice that takes a recalled record's place: its frame type and kind,
+ * and its data as the JSON text it is kept and sent as.
+ */
+export function recallNotice(recalledId: number, recallerId: number) {
   const data: RecallNoticeData = { msg_id: recalledId, return_cid: recallerId, msg: '撤回了一条消息' }
-  return JSON.stringify(data)
+  return { type: 'returnMsg', msg_type: 'returnMsg', data_text: JSON.stringify(data) } as const
 }
 
 /**
@@ -36,7 +39,7 @@ export function recallRefusal(
  * with the peer. The peer's `position` is not kept with the notice, so the
  * copy carries none rather than the recaller's.
  */
-export function echoFrame(row: MessageRow): ChatMessage {
+export function echoFrame(row: MessageRow): RecordFrame {
   const frame = recordFrame(row)
   return {
     id: frame.id,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../protocol'
-import { refusals } from '../replies'
+import { refusals } from '../http/replies'
 import { groupOf, ownerAnnBen, quietBeat, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
 import type { TestSocket } from '../test-support/socket-client'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'

@@ -1,16 +1,14 @@
 import type { ChatType } from '../../protocol'
-import type { Clock } from '../clock'
-import { noticeRow } from '../groups/notice-row'
+import type { Clock } from '../support/clock'
+import { noticeRow } from './notice-row'
 import type { Broker } from '../realtime/broker'
 import type { Repositories } from '../repositories'
 import type { DeliveredMessage } from '../repositories/messages'
 import type { UserRow } from '../repositories/users'
-import { type Refusal, refusals } from '../replies'
-import { echoFrame, recallNoticeText, recallRefusal, recallWindowMs } from './recall-notice'
+import { type Refusal, refusals } from '../http/replies'
+import { echoFrame, recallNotice, recallRefusal, recallWindowMs } from './recall-notice'
 import { recordFrame } from './record-frame'
 import type { Relay } from './relay'
-
-const noticeKind = { type: 'returnMsg', msg_type: 'returnMsg' } as const
 
 /**
  * Recalls records for their senders. The record is marked recalled and a
@@ -31,8 +29,7 @@ export function createRecall(repos: Repositories, broker: Broker, relay: Relay, 
       id: await repos.sequence.next(),
       from_id: user.id,
       to_id: row.to_id,
-      ...noticeKind,
-      data_text: recallNoticeText(row.id, user.id),
+      ...recallNotice(row.id, user.id),
       from_name: user.nickname,
       from_avatar: user.avatar,
       to_name: peer?.nickname ?? row.to_name,
@@ -61,10 +58,7 @@ export function createRecall(repos: Repositories, broker: Broker, relay: Relay, 
     const group = await repos.groups.live(row.group_id)
     if (group === undefined) return refusals.noSuchGroup
     if ((await repos.groups.membership(group.id, user.id)) === undefined) return refusals.notGroupMember
-    const notice = noticeRow(await repos.sequence.next(), group, user, now, {
-      ...noticeKind,
-      data_text: recallNoticeText(row.id, user.id),
-    })
+    const notice = noticeRow(await repos.sequence.next(), group, user, now, recallNotice(row.id, user.id))
     if (!(await repos.groupMessages.recall(row.id, user.id, now - recallWindowMs, notice))) {
       return refusals.noSuchMessage
     }

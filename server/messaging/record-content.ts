@@ -1,8 +1,8 @@
 import { maxTextLength } from '../../protocol/text-limits'
-import { hasLoneSurrogate } from '../nickname'
+import { hasLoneSurrogate } from '../accounts/nickname'
 import type { Repositories } from '../repositories'
-import { wholeIdOf } from '../routes/user-ids'
-import { uploadNameOf, voiceMime } from '../rules'
+import { wholeIdOf } from '../support/user-ids'
+import { uploadNameOf, voiceMime } from '../support/rules'
 import { isObject } from '../../protocol/checks'
 
 /** The kinds a one-to-one record may carry when a client stores it. */

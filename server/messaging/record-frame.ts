@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../protocol'
+import type { RecordFrame } from '../../protocol'
 import type { MessageRow } from '../repositories/messages'
 
 /** The kinds whose content is an object, kept as JSON text. */
@@ -18,7 +18,7 @@ export function frameData(msgType: string, dataText: string): unknown {
 export type FramedRow = Omit<MessageRow, 'server_time' | 'delivered_at' | 'received' | 'recalled'>
 
 /** A stored one-to-one record as its frame: what the recipient's app receives. */
-export function recordFrame(row: FramedRow): ChatMessage {
+export function recordFrame(row: FramedRow): RecordFrame & { chat_type: 'user' } {
   return {
     id: row.id,
     from_id: row.from_id,

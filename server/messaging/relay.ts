@@ -1,4 +1,4 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { Broker } from '../realtime/broker'
 import type { DueResend, ResendRecord } from '../realtime/resends'
 import type { Repositories } from '../repositories'

@@ -1,5 +1,5 @@
-import { parseHost } from '../host-name'
-import { type HostRules, isAcceptedHost } from '../hosts'
+import { parseHost } from '../support/host-name'
+import { type HostRules, isAcceptedHost } from '../http/hosts'
 
 /** Where the app's page is served from, which a browser names as the socket's `Origin`. */
 export interface AppOrigin {

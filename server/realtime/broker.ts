@@ -1,5 +1,5 @@
-import type { Clock } from '../clock'
-import type { SocketSettings } from '../settings'
+import type { Clock } from '../support/clock'
+import type { SocketSettings } from '../support/settings'
 import type { ConnectionRegistry, HeldConnection } from './connections'
 import {
   type DueResend,

@@ -1,5 +1,6 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { ConnectionRegistry } from './connections'
+import { pingFrame } from './control-frames'
 
 /** How often the server beats, when a silent connection is dropped, and how sessions are re-checked. */
 export interface Heartbeat {
@@ -24,7 +25,7 @@ export async function sweepConnections(
   heartbeat: Heartbeat,
 ): Promise<void> {
   const now = clock.now()
-  const ping = JSON.stringify({ type: 'ping' })
+  const ping = JSON.stringify(pingFrame)
   const alive = connections.all().filter(connection => {
     const unbound = connection.binding === null && now - connection.openedAt > heartbeat.bindWithinMs
     if (now - connection.lastSeen <= heartbeat.idleMs && !unbound) return true

@@ -1,13 +1,13 @@
-import type { BoundServer } from '../bound-server'
-import type { Clock } from '../clock'
-import { hostRulesFor } from '../hosts'
-import type { IdSource } from '../ids'
+import type { BoundServer } from '../http/bound-server'
+import type { Clock } from '../support/clock'
+import { hostRulesFor } from '../http/hosts'
+import type { IdSource } from '../support/ids'
 import type { Repositories } from '../repositories'
-import type { Settings } from '../settings'
+import type { Settings } from '../support/settings'
 import { clientAddressOf } from './client-address'
+import type { ConnectionRegistry } from './connections'
 import type { Heartbeat } from './heartbeat'
 import { liveSessionsOf } from './live-sessions'
-import type { Realtime } from './realtime'
 import { type SocketServer, startSocketServer } from './socket-server'
 
 /**
@@ -16,9 +16,21 @@ import { type SocketServer, startSocketServer } from './socket-server'
  */
 export const defaultBeat = { everyMs: 25_000, idleMs: 60_000, deliveryEveryMs: 1000 }
 
+/**
+ * What the socket side asks of the relay, which stands above it in messaging/:
+ * deliver what a push names, and what no push delivered.
+ */
+export interface PushedRecords {
+  pushed(senderId: number, id: number): Promise<void>
+  pushedRequest(requesterId: number, id: number): Promise<void>
+  pushedToGroup(senderId: number, id: number): Promise<void>
+  deliverOverdue(): Promise<void>
+  resumeStalled(): Promise<void>
+}
+
 /** What the socket server takes besides the settings. */
 export interface RealtimeDeps {
-  realtime: Realtime
+  realtime: { connections: ConnectionRegistry; relay: PushedRecords }
   repos: Repositories
   clock: Clock
   ids: IdSource
@@ -39,7 +51,7 @@ export interface RealtimeDeps {
  * A push names a stored record or friend request by its id; the relay
  * delivers what is stored, if it is the pusher's.
  */
-async function onPush({ relay }: Realtime, userId: number, frame: Record<string, unknown>): Promise<void> {
+async function onPush(relay: PushedRecords, userId: number, frame: Record<string, unknown>): Promise<void> {
   const id = Number(frame.id)
   if (!Number.isSafeInteger(id)) return
   if (frame.chat_type === 'user' && frame.type === 'say') await relay.pushed(userId, id)
@@ -70,7 +82,7 @@ export function listenRealtime(settings: Settings, deps: RealtimeDeps): SocketSe
     limits: settings.sockets,
     pageServerListening: deps.pageServerListening,
     heartbeat,
-    onPush: (userId, frame) => onPush(deps.realtime, userId, frame),
+    onPush: (userId, frame) => onPush(deps.realtime.relay, userId, frame),
     fault: deps.fault,
   })
   const delivery = setInterval(() => {

@@ -1,6 +1,7 @@
-import type { Clock } from '../clock'
+import type { Clock } from '../support/clock'
 import type { Repositories } from '../repositories'
-import { isSessionLive, type SessionLimits } from '../sessions'
+import { isSessionLive } from '../accounts/sessions'
+import type { SessionLimits } from '../support/settings'
 
 /** Token hashes asked about in one query. */
 const perQuery = 500

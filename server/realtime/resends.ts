@@ -1,5 +1,3 @@
-import type { HeldConnection } from './connections'
-
 /** A record a refresh sends again, with the id that orders every kind of record. */
 export interface ResendRecord {
   id: number
@@ -13,6 +11,16 @@ export interface PendingResend {
   sent: number
   /** when the last batch went out */
   at: number
+}
+
+/**
+ * What a refresh uses of a held connection, named here so that this file and
+ * connections.ts, which keeps a `PendingResend`, do not import each other.
+ */
+interface RefreshedConnection {
+  send(text: string): void
+  buffered(): number
+  resend: PendingResend | null
 }
 
 /** A refresh whose next batch is due: the records after `after` go to the connection `clientId` of `userId`. */
@@ -29,7 +37,7 @@ export interface DueResend {
  * noted on the connection for later.
  */
 export function writeBatch(
-  connection: HeldConnection,
+  connection: RefreshedConnection,
   batch: { records: readonly ResendRecord[]; after: number; complete: boolean },
   room: number,
   now: number,
@@ -51,7 +59,7 @@ export function writeBatch(
  * is reported (a record the device already held is never reported again),
  * the rest is due and is handed back.
  */
-export function takeReceipts(connection: HeldConnection, ids: readonly number[]): PendingResend | null {
+export function takeReceipts(connection: RefreshedConnection, ids: readonly number[]): PendingResend | null {
   const pending = connection.resend
   if (pending === null) return null
   for (const id of ids) pending.awaiting.delete(id)
@@ -65,7 +73,11 @@ export function takeReceipts(connection: HeldConnection, ids: readonly number[])
  * reporting enough of it, so that a device that reports nothing still gets
  * the rest, at the pace of one batch per `everyMs`.
  */
-export function takeStalled(connection: HeldConnection, now: number, everyMs: number): PendingResend | null {
+export function takeStalled(
+  connection: RefreshedConnection,
+  now: number,
+  everyMs: number,
+): PendingResend | null {
   const pending = connection.resend
   if (pending === null || now - pending.at < everyMs || connection.buffered() > 0) return null
   connection.resend = null

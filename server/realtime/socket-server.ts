@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
-import type { ServerControlFrame } from '../../protocol'
-import type { BoundServer } from '../bound-server'
-import type { Clock } from '../clock'
-import type { SocketSettings } from '../settings'
+import type { BoundServer } from '../http/bound-server'
+import type { Clock } from '../support/clock'
+import type { SocketSettings } from '../support/settings'
 import { isObject } from '../../protocol/checks'
-import { parseJson } from '../messaging/json-text'
+import { parseJson } from '../support/json-text'
 import { type AppOrigin, isAppOrigin } from './app-origin'
+import { initFrame } from './control-frames'
 import type { ConnectionRegistry, HeldConnection } from './connections'
 import { type Heartbeat, sweepConnections } from './heartbeat'
 
@@ -132,8 +132,7 @@ export function startSocketServer(options: SocketServerOptions): SocketServer {
     })
     ws.on('close', () => connections.remove(held.clientId))
     ws.on('error', () => ws.terminate())
-    const init: ServerControlFrame = { type: 'init', client_id: held.clientId }
-    held.send(JSON.stringify(init))
+    held.send(JSON.stringify(initFrame(held.clientId)))
   }
 
   const sweep = setInterval(() => {

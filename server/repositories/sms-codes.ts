@@ -1,10 +1,7 @@
 import type { Db } from '../db/open'
-import type { SmsCodeRow } from '../db/tables'
+import type { CodePurpose, SmsCodeRow } from '../db/tables'
 
-export type { SmsCodeRow } from '../db/tables'
-
-/** What a code is for; inferred from the request that asked for it. */
-export type CodePurpose = 'login' | 'reg' | 'password' | 'phone'
+export type { CodePurpose, SmsCodeRow } from '../db/tables'
 
 export type NewSmsCode = Omit<SmsCodeRow, 'id' | 'wrong_tries' | 'used'>
 

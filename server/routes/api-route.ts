@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type ApiPath, type ApiReply, type BodyOf, type DataOf, endpoints } from '../../protocol'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 import { holdsUnstorableText } from './unstorable-text'
 
 type Handler<P extends ApiPath> = (

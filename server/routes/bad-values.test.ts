@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { refusals } from '../replies'
+import { refusals } from '../http/replies'
 import { groupOf, postGroupRecord, postRecord } from '../test-support/chat-fixtures'
 import { tinyPng } from '../test-support/images'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'

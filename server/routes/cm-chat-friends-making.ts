@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
-import { toPublicUser } from '../public-user'
-import { ok, refusals } from '../replies'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
+import { toPublicUser } from '../accounts/public-user'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
-import { recordIdOf, userIdOf } from './user-ids'
+import { recordIdOf, userIdOf } from '../support/user-ids'
 
 /**
  * Becoming friends: finding someone by account number or phone, and

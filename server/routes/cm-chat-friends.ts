@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
+import { signedIn } from '../accounts/auth'
 import { maxPetNameLength } from '../../protocol/text-limits'
-import type { AppContext } from '../context'
-import { checkName } from '../nickname'
-import { ok, refusals } from '../replies'
+import type { AppContext } from './context'
+import { checkName } from '../accounts/nickname'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
-import { userIdOf, userIdsOf } from './user-ids'
+import { userIdOf, userIdsOf } from '../support/user-ids'
 
 /** The most friend records one reply carries, however many ids are asked for. */
 export const friendRecordsPerReply = 500

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { announcedChange } from '../groups/announced-change'
 import { dissolvingNotice } from '../groups/display-notices'
 import { callerMembership, ownersMembership } from '../groups/group-and-member'
 import type { Relay } from '../messaging/relay'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
-import { userIdOf } from './user-ids'
+import { userIdOf } from '../support/user-ids'
 
 /** The members of a group: the caller's own membership, another's, muting one, and dissolving the group. */
 export function cmChatGroupMemberRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {

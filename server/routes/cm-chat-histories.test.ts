@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../protocol'
-import { refusals } from '../replies'
+import { refusals } from '../http/replies'
 import { groupOf, storeGroupRecord, storeRecord } from '../test-support/chat-fixtures'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 

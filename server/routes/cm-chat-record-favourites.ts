@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Favourite } from '../../protocol'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { keptFavourite } from '../messaging/favourite-content'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import type { FavouriteRow } from '../repositories/favourites'
 import { apiRoute } from './api-route'
 import { oneReplyAtATime } from './one-reply-at-a-time'
-import { recordIdOf } from './user-ids'
+import { recordIdOf } from '../support/user-ids'
 
 /** The most messages one user keeps. The list comes whole to the app, so it must stay a size a phone shows at once. */
 export const maxFavourites = 1000

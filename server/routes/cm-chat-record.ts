@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { acceptFriendRequest } from '../messaging/accept-friend-request'
 import { acceptGroupRecord } from '../messaging/accept-group-record'
 import { acceptRecord } from '../messaging/accept-record'
 import { listedDeliveries } from '../messaging/listed-deliveries'
 import { postedRecord } from '../messaging/posted-record'
 import type { Relay } from '../messaging/relay'
-import { ok, refusals } from '../replies'
+import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 
 /** Whole ids only: the device makes ids like "123.1" for records the server never stored. */

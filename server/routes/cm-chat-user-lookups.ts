@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Id } from '../../protocol'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
-import { toPublicUser } from '../public-user'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
+import { toPublicUser } from '../accounts/public-user'
 import type { UserRow } from '../repositories/users'
-import { ok, type Refusal, refusals } from '../replies'
+import { ok, type Refusal, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
-import { userIdOf } from './user-ids'
+import { userIdOf } from '../support/user-ids'
 
 type Found = { ok: true; user: UserRow } | { ok: false; refusal: Refusal }
 

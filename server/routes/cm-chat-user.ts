@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
+import { signedIn } from '../accounts/auth'
 import type { Broker } from '../realtime/broker'
-import { ok, refusals } from '../replies'
-import { sha256Hex } from '../secrets'
+import { ok, refusals } from '../http/replies'
+import { sha256Hex } from '../support/secrets'
 import { apiRoute } from './api-route'
 
 /** Binding socket connections to the signed-in user. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../protocol'
-import { refusals } from '../replies'
+import { refusals } from '../http/replies'
 import {
   groupOf,
   postGroupRecord,

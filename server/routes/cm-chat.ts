@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
 import { maxConversations } from '../../protocol/chat-endpoints'
 import { callerMembership } from '../groups/group-and-member'
 import { groupHistoryRow, historyRow } from '../messaging/history-row'
-import { ok } from '../replies'
+import { ok } from '../http/replies'
 import { apiRoute } from './api-route'
-import { recordIdOf, userIdOf } from './user-ids'
+import { recordIdOf, userIdOf } from '../support/user-ids'
 
 /** The one-to-one and group histories in pages, the caller's conversations, and taking records out of one's own history. */
 export function cmChatRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
-import type { AppContext } from '../context'
-import { toUserInfo } from '../member-info'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
+import { toUserInfo } from '../accounts/member-info'
 import type { Relay } from '../messaging/relay'
-import { ok } from '../replies'
-import { sha256Hex } from '../secrets'
+import { ok } from '../http/replies'
+import { sha256Hex } from '../support/secrets'
 import { apiRoute } from './api-route'
 
 /**

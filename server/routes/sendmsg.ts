@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../auth'
+import { signedIn } from '../accounts/auth'
 import type { Recall } from '../messaging/recall'
-import { ok } from '../replies'
+import { ok } from '../http/replies'
 import { apiRoute } from './api-route'
-import { recordIdOf } from './user-ids'
+import { recordIdOf } from '../support/user-ids'
 
 /** Recalling a record the caller sent. */
 export function sendmsgRoutes(app: FastifyInstance, recall: Recall): void {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../../protocol'
-import { loginPasswordDigest } from '../passwords'
+import { loginPasswordDigest } from '../accounts/passwords'
 import { scriptedIds } from '../test-support/scripted'
 import { freshPhone, startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
 

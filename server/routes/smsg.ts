@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { newSessionData } from '../member-info'
-import { checkNickname } from '../nickname'
-import { hashLoginPassword, loginPasswordDigest, unmatchableHash, verifyLoginPassword } from '../passwords'
-import { ok, refusals } from '../replies'
+import type { AppContext } from './context'
+import { newSessionData } from '../accounts/member-info'
+import { checkNickname } from '../accounts/nickname'
+import {
+  hashLoginPassword,
+  loginPasswordDigest,
+  unmatchableHash,
+  verifyLoginPassword,
+} from '../accounts/passwords'
+import { ok, refusals } from '../http/replies'
 import { AvatarTakenError, isPhoneTaken } from '../repositories/users'
-import { isPasswordLengthAllowed, isPhone, uploadNameOf } from '../rules'
+import { isPasswordLengthAllowed, isPhone, uploadNameOf } from '../support/rules'
 import { codePurpose } from '../sms/purpose'
 import { apiRoute } from './api-route'
 

@@ -1,4 +1,4 @@
-import { hasLoneSurrogate } from '../nickname'
+import { hasLoneSurrogate } from '../accounts/nickname'
 
 /**
  * Whether any text in a request body holds what no database keeps as it

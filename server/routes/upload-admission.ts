@@ -1,5 +1,5 @@
-import type { AppContext } from '../context'
-import { type Refusal, refusals } from '../replies'
+import type { AppContext } from './context'
+import { type Refusal, refusals } from '../http/replies'
 
 const dayMs = 24 * 60 * 60 * 1000
 

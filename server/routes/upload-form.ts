@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 
 /** The largest file accepted: 10 MB. */
 export const maxUploadBytes = 10 * 1024 * 1024

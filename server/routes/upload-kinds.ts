@@ -1,9 +1,9 @@
 import { open, readFile } from 'node:fs/promises'
 import { fileTypeFromFile } from 'file-type'
-import { imageDimensions, imageHeadBytes } from '../image-dimensions'
-import { isMp3 } from '../mp3-frames'
-import { type Refusal, refusals } from '../replies'
-import { voiceMime } from '../rules'
+import { imageDimensions, imageHeadBytes } from '../support/image-dimensions'
+import { isMp3 } from '../support/mp3-frames'
+import { type Refusal, refusals } from '../http/replies'
+import { voiceMime } from '../support/rules'
 import { maxUploadBytes } from './upload-form'
 
 /** The type of a file's content, and the extension it is stored under. */

@@ -2,7 +2,7 @@ import { open, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import { type Refusal, refusals } from '../replies'
+import { type Refusal, refusals } from '../http/replies'
 import type { UploadKind } from './upload-kinds'
 
 /** A file moved into the uploads folder. */

@@ -2,8 +2,8 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../context'
-import { uploadNameOf } from '../rules'
+import type { AppContext } from './context'
+import { uploadNameOf } from '../support/rules'
 
 /** Stored names are random and never reused, so a file never changes under its address. */
 const foreverCache = 'public, max-age=31536000, immutable'

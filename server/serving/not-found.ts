@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { refusals } from '../replies'
-import { isApiPath, pathOf } from '../request-path'
+import { refusals } from '../http/replies'
+import { isApiPath, pathOf } from '../support/request-path'
 import type { PageReply } from './serve-client'
 
 const notFoundPage = `<!doctype html>

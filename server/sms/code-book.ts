@@ -1,7 +1,7 @@
-import type { Clock } from '../clock'
-import type { IdSource } from '../ids'
+import type { Clock } from '../support/clock'
+import type { IdSource } from '../support/ids'
 import type { CodePurpose, SmsCodesRepository } from '../repositories/sms-codes'
-import { sameSecret, sha256Hex } from '../secrets'
+import { sameSecret, sha256Hex } from '../support/secrets'
 
 /** A code is good for this long after it was issued. */
 const codeLifetimeMs = 5 * 60 * 1000

@@ -1,7 +1,6 @@
 import path from 'node:path'
 import { inject } from 'vitest'
-import type { DatabaseTarget } from '../db/open'
-import { databaseFileName } from '../settings'
+import { type DatabaseTarget, databaseFileName } from '../support/settings'
 import { createTestDatabase } from './test-database'
 
 /** The database a test server works on, and how to remove it afterwards. */

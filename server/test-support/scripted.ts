@@ -1,5 +1,5 @@
-import type { Clock } from '../clock'
-import { type IdSource, randomIds } from '../ids'
+import type { Clock } from '../support/clock'
+import { type IdSource, randomIds } from '../support/ids'
 
 /** A clock that moves only when told. */
 export function scriptedClock(start = Date.UTC(2025, 0, 6, 9, 0, 0)) {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { scanCode, type ScanCodeDeps } from '../../pages/contact/scan-code'
+import { scanCode, type ScanCodeDeps } from '../../core/scan-code'
 import type { AddMenuItem } from './add-menu-items'
 
 /** The add menu opens this many px above the top of its icon. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick, shallowRef } from 'vue'
 import type { ChatMessage } from '../../../protocol'
-import { servicesKey } from '../../app/services'
+import { servicesKey } from '../../store/services'
 import { okReply } from '../../platform/memory/http'
 import { memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'

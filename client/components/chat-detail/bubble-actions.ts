@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../../protocol'
 import { isId } from '../../../protocol/checks'
 import { sameId } from '../../../protocol/same-id'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage, userKeys } from '../../core/storage-keys'
 import { historyConversationId } from '../../engine/chat-history'

@@ -1,5 +1,5 @@
 import type { ChatMessage, Id } from '../../../protocol'
-import { appName } from '../../app/identity'
+import { appName } from '../../shell/identity'
 import { recallNoticeText } from './recall-notice'
 
 /** The middle slot: the announcement banner, or a text, picture or voice bubble. */

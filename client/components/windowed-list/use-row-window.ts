@@ -1,6 +1,6 @@
 import { nextTick, onBeforeUnmount, shallowRef, watch } from 'vue'
 import type { Ref } from 'vue'
-import { createEdgeWatcher } from '../../app/scroll-edges'
+import { createEdgeWatcher } from '../../shell/scroll-edges'
 import type { Anchor, RowWindow } from './row-window'
 import { anchorAt, rowOffsets, rowWindow, topFor } from './row-window'
 

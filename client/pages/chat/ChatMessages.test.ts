@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createApp, h, nextTick } from 'vue'
-import { servicesKey } from '../../app/services'
+import { servicesKey } from '../../store/services'
 import type { ChatDetailRecord } from '../../components/chat-detail/chat-detail'
 import { memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'

@@ -1,13 +1,18 @@
-import type { Id } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import type { Id, StoredUserInfo, UserInfo } from '../../../protocol'
+import { buildUrl } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
-import type { ChatStore } from './chat'
+import type { ConversationStore } from './conversation'
 import { favouritesUrl } from './favourites-url'
 import type { WriteCheck } from './write-check'
 
 export const walletLockedText = '零钱已被冻结锁！'
+
+/** What the chat reads from and hands to the store. */
+export interface ChatStore extends ConversationStore {
+  updateUserInfo(profile: StoredUserInfo | UserInfo): void
+}
 
 export interface ChatNavigationDeps {
   http: Pick<Http, 'post'>

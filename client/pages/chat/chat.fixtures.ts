@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../../protocol'
-import type { AppStore } from '../../core/store'
+import type { AppStore } from '../../store/store'
 import { createUpload } from '../../core/upload'
 import type { Common } from '../../engine/common'
 import { codeReply, okReply } from '../../platform/memory/http'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import type { ChatMessage } from '../../../protocol'
-import { parseUrl } from '../../app/route-url'
+import { parseUrl } from '../../shell/route-url'
 import { engineEvents } from '../../engine/events'
 import type { OutgoingMessage } from '../../engine/sending'
 import { fixtureClip } from '../../platform/memory/audio-recorder'

@@ -1,18 +1,12 @@
 import { reactive } from 'vue'
-import type { StoredUserInfo, UserInfo } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
 import { chatInboundEvents } from './chat-inbound'
 import { createChatNavigation } from './chat-navigation'
+import type { ChatStore } from './chat-navigation'
 import { createConversation, idFromQuery } from './conversation'
-import type { ConversationStore } from './conversation'
 import { createFriendshipCheck } from './friendship'
 import { friendHistory } from './history-paging'
 import type { ChatPageDeps } from './use-chat-page'
-
-/** What the chat reads from and hands to the store. */
-export interface ChatStore extends ConversationStore {
-  updateUserInfo(profile: StoredUserInfo | UserInfo): void
-}
 
 export type ChatScreenDeps = ChatPageDeps<ChatStore, object>
 

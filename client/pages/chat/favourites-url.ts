@@ -1,5 +1,5 @@
-import { buildUrl } from '../../app/route-url'
-import type { QueryValue } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
+import type { QueryValue } from '../../shell/route-url'
 import type { Common } from '../../engine/common'
 import type { ChatObject } from '../../engine/connection'
 

@@ -1,5 +1,5 @@
 import type { FriendRecord } from '../../../protocol'
-import type { PageQuery } from '../../app/route-url'
+import type { PageQuery } from '../../shell/route-url'
 import { okReply } from '../../platform/memory/http'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { memoryApp } from '../../test-support/memory-app'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GroupRecord } from '../../../protocol'
-import { parseUrl } from '../../app/route-url'
+import { parseUrl } from '../../shell/route-url'
 import { memoryApp } from '../../test-support/memory-app'
 import { group } from '../../test-support/records'
 import { createGroupListScreen, filterGroups } from './groupList'

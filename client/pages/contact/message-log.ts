@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ChatMessage, ChatType } from '../../../protocol'
-import type { PageQuery } from '../../app/route-url'
+import type { PageQuery } from '../../shell/route-url'
 import { avatarSource } from '../../core/avatars'
 import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'

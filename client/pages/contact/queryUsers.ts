@@ -1,14 +1,14 @@
 import { computed, ref } from 'vue'
 import type { ApiReply, Id, StoredUserInfo } from '../../../protocol'
 import { replyCode } from '../../../protocol/reply-codes'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import { refusalText } from '../../engine/replies'
 import type { Platform } from '../../platform'
+import { scanCode } from '../../core/scan-code'
 import { createScreenScope } from '../screen-scope'
-import { scanCode } from './scan-code'
 
 const nobodyText = '该用户不存在'
 

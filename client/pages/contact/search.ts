@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { ChatType, Id, PublicUser } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import { avatarSource } from '../../core/avatars'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'

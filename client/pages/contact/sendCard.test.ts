@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '../../../protocol'
-import { parseUrl } from '../../app/route-url'
+import { parseUrl } from '../../shell/route-url'
 import { okReply } from '../../platform/memory/http'
 import { friend } from '../../test-support/records'
 import { friendReply, openChat } from '../chat/chat.fixtures'

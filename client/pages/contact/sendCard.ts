@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { FriendRecord } from '../../../protocol'
-import type { PageQuery } from '../../app/route-url'
+import type { PageQuery } from '../../shell/route-url'
 import { createLetterJump, letterGroupId } from '../../components/letter-index/letter-index'
 import { avatarSource } from '../../core/avatars'
 import type { LetterGroup } from '../../core/initials'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { ChatMessage } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import type { ChatDetailRecord } from '../../components/chat-detail/chat-detail'
 import type { Common } from '../../engine/common'
 import { engineEvents } from '../../engine/events'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FriendRecord, PublicUser } from '../../../protocol'
-import { parseUrl } from '../../app/route-url'
+import { parseUrl } from '../../shell/route-url'
 import { codeReply, okReply } from '../../platform/memory/http'
 import { memoryApp } from '../../test-support/memory-app'
 import { friend, storedProfile } from '../../test-support/records'

@@ -1,5 +1,5 @@
 import type { GroupMember, GroupRecord, Id } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 
 /** The signed-in user's role in a group: 1 member, 2 administrator, 3 owner. */
 export type GroupRole = GroupRecord['role_id']

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { GroupRecord } from '../../../protocol'
-import { parseUrl } from '../../app/route-url'
+import { parseUrl } from '../../shell/route-url'
 import { codeReply, okReply } from '../../platform/memory/http'
 import type { MemoryAnswer } from '../../platform/memory/http'
 import { navigation, screenDeps } from '../contact/friend-screens.fixtures'

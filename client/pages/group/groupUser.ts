@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { PageQuery } from '../../app/route-url'
+import type { PageQuery } from '../../shell/route-url'
 import { createListedGroup, type ListedGroupStore } from './listed-group'
 
 /** Every member of the group of the route's `id`, as the store's group list has them. */

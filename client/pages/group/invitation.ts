@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import type { FriendRecord, GroupMember, GroupRecord, Id } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
-import type { PageQuery } from '../../app/route-url'
+import type { PageQuery } from '../../shell/route-url'
 import type { LetterGroup } from '../../core/initials'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'

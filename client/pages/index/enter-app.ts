@@ -1,6 +1,6 @@
 import type { DataOf } from '../../../protocol'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
-import type { AppStore } from '../../core/store'
+import type { AppStore } from '../../store/store'
 import type { Platform } from '../../platform'
 import type { TimerHandle } from '../../platform/timers'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AppConfig } from '../../app/config'
+import type { AppConfig } from '../../shell/config'
 import { defaultAvatar } from '../../core/avatars'
 import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'

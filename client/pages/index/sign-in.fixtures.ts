@@ -1,5 +1,5 @@
 import type { UserInfo } from '../../../protocol'
-import { withoutToken } from '../../core/store/account'
+import { withoutToken } from '../../store/account'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import type { MemoryStorage } from '../../platform/memory/storage'
 import { memoryApp } from '../../test-support/memory-app'

@@ -7,7 +7,7 @@ import type {
   PublicUser,
   StoredUserInfo,
 } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import { createAddMenu } from '../../components/add-menu/add-menu'
 import { createLetterJump, letterGroupId } from '../../components/letter-index/letter-index'
 import { avatarSource } from '../../core/avatars'

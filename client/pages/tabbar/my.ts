@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { StoredUserInfo } from '../../../protocol'
-import { buildUrl } from '../../app/route-url'
+import { buildUrl } from '../../shell/route-url'
 import { avatarSource } from '../../core/avatars'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { FontSize } from '../../core/storage-keys'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SessionEntry } from '../../../protocol'
-import { parseUrl } from '../../app/route-url'
+import { parseUrl } from '../../shell/route-url'
 import { codeReply, okReply } from '../../platform/memory/http'
 import type { MemoryAnswer } from '../../platform/memory/http'
 import { createMemoryStorage } from '../../platform/memory/storage'

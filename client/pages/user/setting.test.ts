@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
 import { createHttp } from '../../core/http'
-import { createAppStore } from '../../core/store'
+import { createAppStore } from '../../store/store'
 import { createMemoryPlatform, memoryConfig } from '../../platform/memory/platform'
 import { createMemoryStorage } from '../../platform/memory/storage'
 import { createSettingScreen } from './setting'

@@ -1,4 +1,4 @@
-import type { BrowserHistoryHost } from '../web/browser-history'
+import type { BrowserHistoryHost } from '../browser-history'
 
 /** One entry of the session history: a page of the app, or one of another site. */
 export interface MemoryHistoryEntry {

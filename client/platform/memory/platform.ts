@@ -1,4 +1,3 @@
-import type { AppConfig } from '../../app/config'
 import type { Vibration } from '../alerts'
 import { createFakeAudioPlayer, createFakeVibration } from './alerts'
 import type { FakeAudioPlayer } from './alerts'
@@ -44,8 +43,8 @@ import type { FakeClock } from './timers'
 import { createMemoryUploader } from './uploader'
 import type { MemoryUploader } from './uploader'
 
-/** Where the memory platform's server is; the doubles strip this base from the paths they log. */
-export const memoryConfig: AppConfig = {
+/** Where the memory platform's server is, in the shape of the app's config; the doubles strip this base from the paths they log. */
+export const memoryConfig = {
   url: 'wss://chat.test:8181',
   baseUrl: 'https://chat.test/',
 }

@@ -1,3 +1,6 @@
+/** The id of the phone-width column the app lives in; toasts, dialogs and screen overlays are placed inside it. */
+export const appColumnId = 'app-column'
+
 /**
  * What is drawn over the pages of the app's column, bottom to top. Every
  * layer takes its place from this one scale, so that no screen's number

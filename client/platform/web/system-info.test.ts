@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { appVersion } from '../../shell/identity'
 import { createWebSystemInfo, platformFromUserAgent } from './system-info'
 
 const agents = {
@@ -41,6 +42,7 @@ describe('createWebSystemInfo', () => {
       window: { innerWidth, innerHeight },
       navigator: { userAgent: agents.iphone, maxTouchPoints: 5 },
       measureSafeTop: () => 47,
+      identityVersion: appVersion,
     })
 
     expect(system.getSync()).toEqual({
@@ -57,6 +59,7 @@ describe('createWebSystemInfo', () => {
       window: { innerWidth: 390, innerHeight: 844 },
       navigator: { userAgent: agents.androidChrome, maxTouchPoints: 5 },
       measureSafeTop: () => 0,
+      identityVersion: appVersion,
     })
 
     expect(system.appVersion()).toBe('1.1.7')

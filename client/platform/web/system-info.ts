@@ -1,4 +1,3 @@
-import { appVersion } from '../../app/identity'
 import type { PlatformName, SystemInfo, SystemInfoData } from '../system-info'
 
 /** The app is drawn in a column at most this wide, centred on a wider window. */
@@ -31,6 +30,8 @@ export interface WebSystemInfoDeps {
   navigator: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>
   /** measured once, on first use: the inset does not change while the page lives */
   measureSafeTop: () => number
+  /** the version the app names itself, for a page no build stamped with its own */
+  identityVersion: string
 }
 
 /**
@@ -38,7 +39,7 @@ export interface WebSystemInfoDeps {
  * the centred column, so layouts in rpx scale with what the user sees.
  */
 export function createWebSystemInfo(deps: WebSystemInfoDeps): SystemInfo {
-  const { window, navigator, measureSafeTop } = deps
+  const { window, navigator, measureSafeTop, identityVersion } = deps
   const platform = platformFromUserAgent(navigator.userAgent, navigator.maxTouchPoints)
   let safeTop: number | undefined
   const getSync = (): SystemInfoData => {
@@ -54,6 +55,6 @@ export function createWebSystemInfo(deps: WebSystemInfoDeps): SystemInfo {
   return {
     getSync,
     get: () => Promise.resolve(getSync()),
-    appVersion: () => (typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : appVersion),
+    appVersion: () => (typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : identityVersion),
   }
 }

@@ -19,6 +19,10 @@ export const OwnMembership = Type.Object({
   member_status: Flag,
 })
 const NewId = Type.Object({ id: Type.Integer() })
+const Role = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+
+/** An administrator of a group as the administrator list shows them. */
+export const GroupAdmin = Type.Object({ cid: Type.Integer(), avatar: Type.String(), nickname: Type.String() })
 
 /** Member ids as the app lists them: decimal ids, each followed by a comma ("11,12,10001,"). */
 const IdList = Type.String({ maxLength: 8192 })
@@ -91,4 +95,14 @@ export const groupEndpoints = {
   },
   /** dissolves a group; the owner only */
   'api/cm_chat_group_member/dissolution': { body: Type.Object({ group_id: Id }), data: NoData },
+  /** the administrators of a group the caller belongs to, in the order they joined */
+  'api/cm_chat_group_member/getAdmin': { body: Type.Object({ group_id: Id }), data: Type.Array(GroupAdmin) },
+  /**
+   * gives a member the role `type` names: 2 makes an administrator, 1 a plain
+   * member again, 3 hands the group over (the caller becomes a plain member); the owner only
+   */
+  'api/cm_chat_group_member/changeRole': {
+    body: Type.Object({ group_id: Id, type: Role, member_cid: Id }),
+    data: NoData,
+  },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify'
+import { signedIn } from '../accounts/auth'
+import type { AppContext } from './context'
+import { announcedChange } from '../groups/announced-change'
+import { callerMembership, ownersMembership } from '../groups/group-and-member'
+import { roleNotice } from '../groups/role-notices'
+import type { Relay } from '../messaging/relay'
+import { ok, refusals } from '../http/replies'
+import { apiRoute } from './api-route'
+import { userIdOf } from '../support/user-ids'
+
+/** Running a group: its administrators and its owner. */
+export function groupAdministrationRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
+  const { repos, clock } = ctx
+  const announced = announcedChange(repos, relay, clock)
+
+  apiRoute(app, 'api/cm_chat_group_member/getAdmin', async (body, request) => {
+    const found = await callerMembership(repos, body.group_id, signedIn(request).user.id)
+    if (!found.ok) return found.refusal
+    return ok(await repos.groupRoles.admins(found.group.id), '成功')
+  })
+
+  // the checks before the change only choose the refusal's text: the change itself holds only for the owner
+  apiRoute(app, 'api/cm_chat_group_member/changeRole', async (body, request) => {
+    const { user } = signedIn(request)
+    const owned = await ownersMembership(repos, body.group_id, user.id)
+    if (!owned.ok) return owned.refusal
+    const { group } = owned
+    const memberId = userIdOf(body.member_cid)
+    const other = memberId === null ? undefined : await repos.groups.membership(group.id, memberId)
+    const profile = other === undefined ? undefined : await repos.users.byId(other.user_id)
+    if (other === undefined || profile === undefined) return refusals.notMemberOfGroup
+    if (other.user_id === user.id) return refusals.forbidden
+    if (other.role_id === body.type) return body.type === 2 ? refusals.alreadyAdmin : refusals.notAdmin
+    const role = body.type
+    const changed = await announced(group, user, roleNotice(user.nickname, profile, role), notice =>
+      role === 3
+        ? repos.groupRoles.handOver(group.id, user.id, other.user_id, notice)
+        : repos.groupRoles.setAdmin(group.id, user.id, other.user_id, role, notice),
+    )
+    if (!changed) return refusals.forbidden
+    return ok(null, role === 3 ? '转让成功' : '设置成功')
+  })
+}

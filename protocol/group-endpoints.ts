@@ -1,5 +1,6 @@
 import Type, { type TSchema } from 'typebox'
 import { Id } from './ids'
+import { maxNoticeLength } from './text-limits'
 
 const NoData = Type.Null()
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
@@ -103,6 +104,18 @@ export const groupEndpoints = {
    */
   'api/cm_chat_group_member/changeRole': {
     body: Type.Object({ group_id: Id, type: Role, member_cid: Id }),
+    data: NoData,
+  },
+  /** the all-member mute on (1) or off (0); the owner and administrators */
+  'api/cm_chat_group/group_mute': { body: Type.Object({ group_id: Id, mute: Flag }), data: NoData },
+  /** renames a group (`title`) or publishes its announcement (`notice`); the owner and administrators */
+  'api/cm_chat_group/edit': {
+    body: Type.Object({
+      group_id: Id,
+      type: Type.Union([Type.Literal('title'), Type.Literal('notice')]),
+      /** the new name, 1 to 30 characters, or the announcement */
+      data: Type.String({ minLength: 1, maxLength: maxNoticeLength }),
+    }),
     data: NoData,
   },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>

@@ -189,6 +189,8 @@ const guards = {
     objectOf({ cid: isInteger, avatar: isString, nickname: isString }),
   ),
   'api/cm_chat_group_member/changeRole': isNull,
+  'api/cm_chat_group/group_mute': isNull,
+  'api/cm_chat_group/edit': isNull,
 
   'api/cm_chat/lists': historyPage,
   'api/cm_chat/groupLists': historyPage,

@@ -13,3 +13,13 @@ export function roleNotice(
   }
   return groupNoticeContent('changeRole', { msg: texts[role], type: 'changeRole', cid: member.id })
 }
+
+/** What every member reads when the group is renamed: their app renames its conversation to `value`. */
+export function titleNotice(by: string, title: string): NoticeContent {
+  return groupNoticeContent('title', { msg: `${by}修改群名为“${title}”`, type: 'title', value: title })
+}
+
+/** A new announcement: every member's app shows its text in the group chat until it is opened. */
+export function announcementNotice(text: string): NoticeContent {
+  return groupNoticeContent('notice', { msg: text, type: 'notice' })
+}

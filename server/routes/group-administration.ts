@@ -2,14 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../accounts/auth'
 import type { AppContext } from './context'
 import { announcedChange } from '../groups/announced-change'
-import { callerMembership, ownersMembership } from '../groups/group-and-member'
-import { roleNotice } from '../groups/role-notices'
+import { muteNotice } from '../groups/display-notices'
+import { callerMembership, ownersMembership, runnersMembership } from '../groups/group-and-member'
+import { groupTitle } from '../groups/group-name'
+import { announcementNotice, roleNotice, titleNotice } from '../groups/role-notices'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 import { userIdOf } from '../support/user-ids'
 
-/** Running a group: its administrators and its owner. */
+/** Running a group: its administrators and its owner, its mute, its name and its announcement. */
 export function groupAdministrationRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
   const { repos, clock } = ctx
   const announced = announcedChange(repos, relay, clock)
@@ -40,5 +42,38 @@ export function groupAdministrationRoutes(app: FastifyInstance, ctx: AppContext,
     )
     if (!changed) return refusals.forbidden
     return ok(null, role === 3 ? '转让成功' : '设置成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_group/group_mute', async (body, request) => {
+    const { user } = signedIn(request)
+    const found = await runnersMembership(repos, body.group_id, user.id)
+    if (!found.ok) return found.refusal
+    const { group } = found
+    // switching to what it is already changes nothing and tells nobody anything
+    await announced(group, user, muteNotice(user.nickname, body.mute === 1), notice =>
+      repos.groupSettings.setMute(group.id, user.id, body.mute, notice),
+    )
+    return ok(null, '设置成功')
+  })
+
+  apiRoute(app, 'api/cm_chat_group/edit', async (body, request) => {
+    const { user } = signedIn(request)
+    const found = await runnersMembership(repos, body.group_id, user.id)
+    if (!found.ok) return found.refusal
+    const { group } = found
+    const text = body.data
+    if (body.type === 'notice') {
+      const announcedIt = await announced(group, user, announcementNotice(text), notice =>
+        repos.groupSettings.announce(group.id, user.id, text, notice),
+      )
+      return announcedIt ? ok(null, '修改成功') : refusals.forbidden
+    }
+    const title = groupTitle(text)
+    if (title === null) return refusals.badGroupName
+    // the notice already bears the new name
+    const renamed = await announced({ ...group, title }, user, titleNotice(user.nickname, title), notice =>
+      repos.groupSettings.rename(group.id, user.id, title, notice),
+    )
+    return renamed ? ok(null, '修改成功') : refusals.forbidden
   })
 }

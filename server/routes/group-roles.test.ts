@@ -72,6 +72,12 @@ describe('who may do what in a group', () => {
       }),
     'unmake an administrator': (by, group_id) =>
       post('api/cm_chat_group_member/changeRole', by, { group_id, type: 1, member_cid: users.admin.info.id }),
+    'switch the all-member mute': (by, group_id) =>
+      post('api/cm_chat_group/group_mute', by, { group_id, mute: 1 }),
+    'rename the group': (by, group_id) =>
+      post('api/cm_chat_group/edit', by, { group_id, type: 'title', data: '新群名' }),
+    'publish an announcement': (by, group_id) =>
+      post('api/cm_chat_group/edit', by, { group_id, type: 'notice', data: '明天停电' }),
     'hand the group over': (by, group_id) =>
       post('api/cm_chat_group_member/changeRole', by, {
         group_id,
@@ -93,6 +99,9 @@ describe('who may do what in a group', () => {
     ['make an administrator', 'ok', noRight, noRight, notIn],
     ['unmake an administrator', 'ok', noRight, noRight, notIn],
     ['hand the group over', 'ok', noRight, noRight, notIn],
+    ['switch the all-member mute', 'ok', 'ok', noRight, notIn],
+    ['rename the group', 'ok', 'ok', noRight, notIn],
+    ['publish an announcement', 'ok', 'ok', noRight, notIn],
   ]
   const readOnly = new Set<keyof typeof actions>(['read their membership', 'list the administrators'])
   const actors: Actor[] = ['owner', 'admin', 'member', 'outsider']
@@ -104,7 +113,7 @@ describe('who may do what in a group', () => {
   const state = async (groupId: number) => ({
     group: await server.db
       .selectFrom('groups')
-      .select(['membersonly', 'dissolved_at'])
+      .select(['membersonly', 'dissolved_at', 'mute', 'title', 'notice'])
       .where('id', '=', groupId)
       .executeTakeFirst(),
     members: await server.db

@@ -118,4 +118,9 @@ export const groupEndpoints = {
     }),
     data: NoData,
   },
+  /** the caller's own nickname in a group, 1 to 20 characters as nicknames are */
+  'api/cm_chat_group_member/updateMyPetNameInGroup': {
+    body: Type.Object({ group_id: Id, pet_name: Type.String({ maxLength: 200 }) }),
+    data: NoData,
+  },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>

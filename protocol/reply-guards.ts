@@ -191,6 +191,7 @@ const guards = {
   'api/cm_chat_group_member/changeRole': isNull,
   'api/cm_chat_group/group_mute': isNull,
   'api/cm_chat_group/edit': isNull,
+  'api/cm_chat_group_member/updateMyPetNameInGroup': isNull,
 
   'api/cm_chat/lists': historyPage,
   'api/cm_chat/groupLists': historyPage,

@@ -35,7 +35,7 @@ async function dropOwed(trx: Kysely<Database>, groupId: number, userId: number):
 
 /**
  * The changes a member makes to their own membership, and the owner to the
- * group: alerts, join verification, leaving and dissolving. Each right is
+ * group: alerts, nickname, join verification, leaving and dissolving. Each right is
  * checked in the statement that makes the change, so that a role changed
  * meanwhile is not overruled.
  */
@@ -48,6 +48,21 @@ export function groupChangesRepository({ query, kind }: Db) {
         .set({ dnd })
         .where('group_id', '=', groupId)
         .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+    /** a member's own nickname in a live group; false when they are no member or it is dissolved */
+    setPetName: async (groupId: number, userId: number, petName: string): Promise<boolean> => {
+      const result = await query
+        .updateTable('group_members')
+        .set({ pet_name: petName })
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .where(eb =>
+          eb.exists(
+            eb.selectFrom('groups').select('id').where('id', '=', groupId).where('dissolved_at', 'is', null),
+          ),
+        )
         .executeTakeFirst()
       return result.numUpdatedRows > 0n
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn } from '../accounts/auth'
+import { checkNickname } from '../accounts/nickname'
 import type { AppContext } from './context'
 import { announcedChange } from '../groups/announced-change'
 import { muteNotice } from '../groups/display-notices'
@@ -11,7 +12,7 @@ import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
 import { userIdOf } from '../support/user-ids'
 
-/** Running a group: its administrators and its owner, its mute, its name and its announcement. */
+/** Running a group: its administrators and its owner, its mute, its name and its announcement; and one's own nickname in it. */
 export function groupAdministrationRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
   const { repos, clock } = ctx
   const announced = announcedChange(repos, relay, clock)
@@ -75,5 +76,17 @@ export function groupAdministrationRoutes(app: FastifyInstance, ctx: AppContext,
       repos.groupSettings.rename(group.id, user.id, title, notice),
     )
     return renamed ? ok(null, '修改成功') : refusals.forbidden
+  })
+
+  // members see it beside the nickname's owner's records once their group list is fetched again
+  apiRoute(app, 'api/cm_chat_group_member/updateMyPetNameInGroup', async (body, request) => {
+    const { user } = signedIn(request)
+    const found = await callerMembership(repos, body.group_id, user.id)
+    if (!found.ok) return found.refusal
+    const checked = checkNickname(body.pet_name)
+    if (!checked.ok)
+      return checked.problem === 'length' ? refusals.badNickname : refusals.badNicknameCharacters
+    const set = await repos.groupChanges.setPetName(found.group.id, user.id, checked.nickname)
+    return set ? ok(null, '修改成功') : refusals.notGroupMember
   })
 }

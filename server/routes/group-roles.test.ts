@@ -78,6 +78,8 @@ describe('who may do what in a group', () => {
       post('api/cm_chat_group/edit', by, { group_id, type: 'title', data: '新群名' }),
     'publish an announcement': (by, group_id) =>
       post('api/cm_chat_group/edit', by, { group_id, type: 'notice', data: '明天停电' }),
+    'set their nickname in the group': (by, group_id) =>
+      post('api/cm_chat_group_member/updateMyPetNameInGroup', by, { group_id, pet_name: '书虫' }),
     'hand the group over': (by, group_id) =>
       post('api/cm_chat_group_member/changeRole', by, {
         group_id,
@@ -102,6 +104,7 @@ describe('who may do what in a group', () => {
     ['switch the all-member mute', 'ok', 'ok', noRight, notIn],
     ['rename the group', 'ok', 'ok', noRight, notIn],
     ['publish an announcement', 'ok', 'ok', noRight, notIn],
+    ['set their nickname in the group', 'ok', 'ok', 'ok', notIn],
   ]
   const readOnly = new Set<keyof typeof actions>(['read their membership', 'list the administrators'])
   const actors: Actor[] = ['owner', 'admin', 'member', 'outsider']
@@ -118,7 +121,7 @@ describe('who may do what in a group', () => {
       .executeTakeFirst(),
     members: await server.db
       .selectFrom('group_members')
-      .select(['user_id', 'role_id', 'dnd'])
+      .select(['user_id', 'role_id', 'dnd', 'pet_name'])
       .where('group_id', '=', groupId)
       .orderBy('user_id')
       .execute(),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { groupOfThree, postGroupRecord } from '../test-support/chat-fixtures'
 import type { TestUser } from '../test-support/test-server'
 
-describe("a group's mute, name and announcement", () => {
+describe("a group's mute, name and announcement, and one's own nickname in it", () => {
   let world: Awaited<ReturnType<typeof groupOfThree>>
   beforeEach(async () => {
     world = await groupOfThree()
@@ -94,5 +94,34 @@ describe("a group's mute, name and announcement", () => {
     const before = await groupRow()
     expect(await ask(world.ann, 'api/cm_chat_group/edit', body)).toMatchObject({ msg, data: null })
     expect(await groupRow()).toEqual(before)
+  })
+
+  const petNames = async () =>
+    (
+      (await world.server.post('api/cm_chat_group/lists', { token: world.owner.token })).body.data as {
+        group_users: { id: number; pet_name: string }[]
+      }[]
+    )[0]?.group_users.map(member => [member.id, member.pet_name])
+
+  it("sets the caller's own nickname in the group, trimmed, and lists it to the others", async () => {
+    const { owner, ann, ben } = world
+    const set = await ask(ben, 'api/cm_chat_group_member/updateMyPetNameInGroup', { pet_name: ' 书虫 ' })
+    expect(set).toMatchObject({ code: 200, data: null })
+    expect(await petNames()).toEqual([
+      [owner.info.id, ''],
+      [ann.info.id, ''],
+      [ben.info.id, '书虫'],
+    ])
+  })
+
+  it.each([
+    ['too long', '名'.repeat(21), '昵称长度为1-20个字符'],
+    ['blank', '  ', '昵称长度为1-20个字符'],
+    ['unsafe to show', '书\u202e虫', '昵称含有不支持的字符'],
+  ])('refuses a nickname %s and keeps the one before', async (_what, pet_name, msg) => {
+    const before = await petNames()
+    const reply = await ask(world.ben, 'api/cm_chat_group_member/updateMyPetNameInGroup', { pet_name })
+    expect(reply).toMatchObject({ msg, data: null })
+    expect(await petNames()).toEqual(before)
   })
 })

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { groupOf, groupOfThree } from '../test-support/chat-fixtures'
+import { groupNoticeContent, noticeRow } from '../messaging/notice-row'
+import type { Repositories } from '../repositories'
+import type { NewGroupMessage } from '../repositories/group-messages'
 import type { TestUser } from '../test-support/test-server'
 
 describe('running a group: administrators and the owner', () => {
@@ -97,4 +100,68 @@ describe('running a group: administrators and the owner', () => {
       expect(Object.values(await roles()).filter(role => role === 3)).toHaveLength(1)
     }
   })
+
+  type Change = (
+    repos: Repositories,
+    groupId: number,
+    by: number,
+    other: number,
+    notice: NewGroupMessage,
+  ) => Promise<boolean>
+  const changes: [string, Change][] = [
+    [
+      'make an administrator',
+      (repos, groupId, by, other, notice) => repos.groupRoles.setAdmin(groupId, by, other, 2, notice),
+    ],
+    [
+      'hand the group over',
+      (repos, groupId, by, other, notice) => repos.groupRoles.handOver(groupId, by, other, notice),
+    ],
+    [
+      'switch the mute',
+      (repos, groupId, by, _other, notice) => repos.groupSettings.setMute(groupId, by, 1, notice),
+    ],
+    [
+      'rename the group',
+      (repos, groupId, by, _other, notice) => repos.groupSettings.rename(groupId, by, '别名', notice),
+    ],
+    [
+      'announce',
+      (repos, groupId, by, _other, notice) => repos.groupSettings.announce(groupId, by, '公告', notice),
+    ],
+  ]
+  const callers = ['a plain member', 'the owner of a dissolved group'] as const
+
+  // the routes' checks before a change only pick the refusal's text: the change itself holds only for who may make it
+  it.each(callers.flatMap(caller => changes.map(([what, change]) => [what, caller, change] as const)))(
+    'does not %s for %s',
+    async (_what, caller, change) => {
+      const { server, owner, ann, ben, groupId } = world
+      const group = await server.repos.groups.live(groupId)
+      const by = caller === 'a plain member' ? ann : owner
+      const from = await server.repos.users.byId(by.info.id)
+      if (group === undefined || from === undefined) throw new Error('no group')
+      if (caller !== 'a plain member') {
+        await server.db.updateTable('groups').set({ dissolved_at: 1 }).where('id', '=', groupId).execute()
+      }
+      const state = async () => ({
+        roles: await roles(),
+        group: await server.db
+          .selectFrom('groups')
+          .select(['title', 'notice', 'mute'])
+          .where('id', '=', groupId)
+          .execute(),
+        notices: await server.db
+          .selectFrom('group_messages')
+          .select('id')
+          .where('group_id', '=', groupId)
+          .execute(),
+      })
+      const before = await state()
+      const content = groupNoticeContent('groupSet', { msg: '改了', type: 'groupSet' })
+      const notice = noticeRow(await server.repos.sequence.next(), group, from, server.clock.now(), content)
+      expect(await change(server.repos, groupId, by.info.id, ben.info.id, notice)).toBe(false)
+      expect(await state()).toEqual(before)
+    },
+  )
 })

@@ -1,4 +1,5 @@
 import {
+  type AliasedSelectQueryBuilder,
   type ColumnDefinitionBuilder,
   type Expression,
   type Kysely,
@@ -88,25 +89,85 @@ export function lockingRows<DB, TB extends keyof DB, O>(
   return hold === 'whole' ? query.forUpdate() : query.forNoKeyUpdate()
 }
 
+/**
+ * The ids of the newest `limit` records of the groups `groups` selects
+ * (`newest.id`), newest first, taken along `group_messages_by_group` (group_id, id) a
+ * group at a time, at most `limit` of each. Ordered by id alone, PostgreSQL
+ * may walk the primary key instead and read every newer record of other
+ * groups to find a quiet group's: there each group's are read in a lateral
+ * subquery ordered by the index's two columns, over a range that holds the
+ * one group (an equality would drop the group from the order again).
+ * SQLite has no LATERAL: there each group's floor, the id `limit` below its
+ * newest, bounds a range of that index.
+ */
+export function newestOfGroups<TB extends keyof Database>(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  groups: SelectQueryBuilder<Database, TB, { group_id: number }>,
+  limit: number,
+): AliasedSelectQueryBuilder<{ id: number }, 'newest'> {
+  if (kind === 'postgres') {
+    return db
+      .selectFrom(groups.as('chosen'))
+      .innerJoinLateral(
+        eb =>
+          eb
+            .selectFrom('group_messages')
+            .select('group_messages.id')
+            .whereRef('group_messages.group_id', '>=', 'chosen.group_id')
+            .whereRef('group_messages.group_id', '<=', 'chosen.group_id')
+            .orderBy('group_messages.group_id', 'desc')
+            .orderBy('group_messages.id', 'desc')
+            .limit(limit)
+            .as('recent'),
+        join => join.onTrue(),
+      )
+      .select('recent.id')
+      .orderBy('recent.id', 'desc')
+      .limit(limit)
+      .as('newest')
+  }
+  const floors = db.selectFrom(groups.as('chosen')).select(eb => [
+    'chosen.group_id',
+    eb
+      .selectFrom('group_messages')
+      .select('group_messages.id')
+      .whereRef('group_messages.group_id', '=', 'chosen.group_id')
+      .orderBy('group_messages.id', 'desc')
+      .limit(1)
+      .offset(limit - 1)
+      .as('floor_id'),
+  ])
+  // a cross join keeps the groups the outer loop in SQLite, which could otherwise walk every record instead
+  return db
+    .selectFrom(floors.as('chosen'))
+    .crossJoin('group_messages as recent')
+    .whereRef('recent.group_id', '=', 'chosen.group_id')
+    .where(eb => eb('recent.id', '>=', eb.fn.coalesce('chosen.floor_id', eb.val(0))))
+    .select('recent.id')
+    .orderBy('recent.id', 'desc')
+    .limit(limit)
+    .as('newest')
+}
+
 /** A LIKE pattern, with a backslash as its escape, that finds `text` anywhere, each of its characters as itself. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, found => `\\${found}`)}%`
 }
 
-const upperAscii = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
-const lowerAscii = upperAscii.toLowerCase()
-
 /**
  * Whether the text column `column` holds `text`, alike on both databases:
  * ASCII letters in either case, every other character only as it is.
  * SQLite's LIKE folds ASCII letters and nothing else; PostgreSQL's folds
- * nothing, and its lower() follows the database's locale, so there the
- * column's ASCII letters are folded by hand.
+ * nothing, and its lower() follows the collation, so there the column is
+ * folded by lower() under the "C" collation, which folds ASCII letters
+ * only (several times faster than translating them), and only when the
+ * text has an ASCII letter for it to matter to.
  */
 export function holdsText(kind: DatabaseKind, column: string, text: string): Expression<SqlBool> {
   const pattern = containsPattern(text.replace(/[A-Z]/g, letter => letter.toLowerCase()))
   const folded =
-    kind === 'postgres' ? sql`translate(${sql.ref(column)}, ${upperAscii}, ${lowerAscii})` : sql.ref(column)
+    kind === 'postgres' && /[a-z]/i.test(text) ? sql`lower(${sql.ref(column)} COLLATE "C")` : sql.ref(column)
   return sql<SqlBool>`${folded} LIKE ${pattern} ESCAPE '\\'`
 }
 

@@ -10,6 +10,7 @@ import * as friendRequests from './migrations/0007-friend-requests'
 import * as messageQuotasAndIndexes from './migrations/0008-message-quotas-and-indexes'
 import * as groupsByOwner from './migrations/0009-groups-by-owner'
 import * as friendRequestSends from './migrations/0010-friend-request-sends'
+import * as recordsByParty from './migrations/0011-records-by-party'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -29,6 +30,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0008-message-quotas-and-indexes': messageQuotasAndIndexes.up,
   '0009-groups-by-owner': groupsByOwner.up,
   '0010-friend-request-sends': friendRequestSends.up,
+  '0011-records-by-party': recordsByParty.up,
 }
 
 const migrationTable = 'kysely_migration'

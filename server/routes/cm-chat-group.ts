@@ -13,6 +13,7 @@ import { mayRemove } from '../groups/removal'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
+import { oneReplyAtATime } from './one-reply-at-a-time'
 
 const dayMs = 24 * 60 * 60 * 1000
 
@@ -108,9 +109,14 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     return left ? ok(null, '退出成功') : refusals.notGroupMember
   })
 
-  apiRoute(app, 'api/cm_chat_group/lists', async (_body, request) => {
+  // Each group comes with its members, a large reply for one in many large groups: a user's list is not made
+  // again while the last one is still being made or written to them.
+  const listing = oneReplyAtATime()
+  apiRoute(app, 'api/cm_chat_group/lists', async (_body, request, reply) => {
+    const userId = signedIn(request).user.id
+    if (!(await listing.take(userId, reply))) return refusals.busy
     // no more than anyone may belong to, whatever is stored: the reply stays bounded
-    const groups = await repos.groups.ofUser(signedIn(request).user.id, perUser)
+    const groups = await repos.groups.ofUser(userId, perUser)
     const members = await repos.groups.membersOf(groups.map(group => group.id))
     return ok(toGroupRecords(groups, members), '成功')
   })

@@ -6,6 +6,7 @@ import { keptFavourite } from '../messaging/favourite-content'
 import { ok, refusals } from '../http/replies'
 import type { FavouriteRow } from '../repositories/favourites'
 import { apiRoute } from './api-route'
+import { oneReplyAtATime } from './one-reply-at-a-time'
 import { recordIdOf } from '../support/user-ids'
 
 /** The most messages one user keeps. The list comes whole to the app, so it must stay a size a phone shows at once. */
@@ -34,14 +35,11 @@ export function cmChatRecordFavouriteRoutes(app: FastifyInstance, ctx: AppContex
     return ok(null, '收藏成功')
   })
 
-  // A list is not read again while the last one is still being written to the caller: one who asks and never
-  // reads holds one reply in this process, not one per request.
-  const writing = new Set<number>()
+  // a list is not read again while the last one is still being written to the caller
+  const listing = oneReplyAtATime()
   apiRoute(app, 'api/cm_chat_record/myCollectList', async (_body, request, reply) => {
     const userId = signedIn(request).user.id
-    if (writing.has(userId)) return refusals.busy
-    writing.add(userId)
-    reply.raw.once('close', () => writing.delete(userId))
+    if (!(await listing.take(userId, reply))) return refusals.busy
     const rows = await repos.favourites.ofUser(userId, ctx.settings.messages.favouritesReplyBytes)
     return ok(rows.map(toFavourite), '成功')
   })

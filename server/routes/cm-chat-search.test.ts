@@ -10,6 +10,13 @@ interface Found {
   group_chat: ChatMessage[]
 }
 
+async function searchAs(server: TestServer, user: TestUser, content: string): Promise<Found> {
+  const reply = await server.post('api/cm_chat/search', { token: user.token, content })
+  expect(reply.body.code).toBe(200)
+  return reply.body.data as Found
+}
+const texts = (records: ChatMessage[]) => records.map(record => record.data)
+
 describe('api/cm_chat/search', () => {
   let server: TestServer
   let me: TestUser
@@ -20,12 +27,7 @@ describe('api/cm_chat/search', () => {
   let lateGroup: number
   let otherGroup: number
 
-  const search = async (user: TestUser, content: string) => {
-    const reply = await server.post('api/cm_chat/search', { token: user.token, content })
-    expect(reply.body.code).toBe(200)
-    return reply.body.data as Found
-  }
-  const texts = (records: ChatMessage[]) => records.map(record => record.data)
+  const search = (user: TestUser, content: string) => searchAs(server, user, content)
 
   beforeAll(async () => {
     server = await startTestServer()
@@ -168,5 +170,42 @@ describe('api/cm_chat/search matching', () => {
     const reply = await server.post('api/cm_chat/search', { token: me.token, content: '条记录' })
     const found = (reply.body.data as Found).chat.map(record => record.id)
     expect(found).toEqual(ids.slice(1).reverse())
+  })
+})
+
+describe('api/cm_chat/search on a long history', () => {
+  let server: TestServer
+  let me: TestUser
+  let ann: TestUser
+  let ben: TestUser
+  let quietGroup: number
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { TAVIK_SEARCH_SCAN_ROWS: '100' } })
+    ;[me, ann, ben] = [await server.register(), await server.register(), await server.register()]
+    await server.repos.friendships.befriend(me.info.id, ann.info.id, server.clock.now())
+    await server.repos.friendships.befriend(me.info.id, ben.info.id, server.clock.now())
+    quietGroup = await groupOf(server, me, [ann], '小群')
+    const busyGroup = await groupOf(server, me, [ben], '大群')
+    await storeRecord(server, ann, me, { data: '旧的读书' })
+    await storeGroupRecord(server, ann, quietGroup, { data: '群里旧的读书' })
+    for (let n = 0; n < 100; n++) {
+      await storeRecord(server, ben, me, { data: `第${n}条` })
+      await storeGroupRecord(server, ben, busyGroup, { data: `第${n}条` })
+    }
+    await storeRecord(server, ann, me, { data: '新的读书' })
+    await storeGroupRecord(server, ann, quietGroup, { data: '群里新的读书' })
+  })
+  afterAll(() => server.close())
+
+  it("matches only among the caller's newest records, one-to-one and in groups apart", async () => {
+    const found = await searchAs(server, me, '读书')
+    expect([texts(found.chat), texts(found.group_chat)]).toEqual([['新的读书'], ['群里新的读书']])
+    // the same records are among the newest of someone with a shorter history
+    const theirs = await searchAs(server, ann, '读书')
+    expect([texts(theirs.chat), texts(theirs.group_chat)]).toEqual([
+      ['新的读书', '旧的读书'],
+      ['群里新的读书', '群里旧的读书'],
+    ])
   })
 })

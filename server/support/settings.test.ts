@@ -36,7 +36,11 @@ describe('parseSettings', () => {
           quotaPerUserBytes: 200 * 1024 * 1024,
           quotaPerAddressBytes: 100 * 1024 * 1024,
         },
-        messages: { quotaPerUserBytes: 50 * 1024 * 1024, favouritesReplyBytes: 4096 * 1024 },
+        messages: {
+          quotaPerUserBytes: 50 * 1024 * 1024,
+          favouritesReplyBytes: 4096 * 1024,
+          searchScanRows: 20_000,
+        },
         groups: { createdPerDay: 20, perUser: 100 },
         sockets: {
           bindWithinMs: 30_000,
@@ -95,6 +99,7 @@ describe('parseSettings', () => {
       TAVIK_UPLOAD_QUOTA_ADDRESS_MB: '1',
       TAVIK_MESSAGE_QUOTA_USER_MB: '2',
       TAVIK_FAVOURITES_REPLY_KB: '512',
+      TAVIK_SEARCH_SCAN_ROWS: '5000',
     })
     expect(parsed.ok && parsed.settings).toMatchObject({
       host: '0.0.0.0',
@@ -111,7 +116,11 @@ describe('parseSettings', () => {
       trustProxy: ['10.0.0.1', '172.16.0.0/12', '::1'],
       logRequests: 'all',
       uploads: { concurrency: 2, quotaPerUserBytes: 5 * 1024 * 1024, quotaPerAddressBytes: 1024 * 1024 },
-      messages: { quotaPerUserBytes: 2 * 1024 * 1024, favouritesReplyBytes: 512 * 1024 },
+      messages: {
+        quotaPerUserBytes: 2 * 1024 * 1024,
+        favouritesReplyBytes: 512 * 1024,
+        searchScanRows: 5000,
+      },
     })
   })
 

@@ -56,6 +56,8 @@ export interface MessageSettings {
   quotaPerUserBytes: number
   /** bytes the list of a user's kept messages may fill; the oldest that do not fit are left out */
   favouritesReplyBytes: number
+  /** the newest records of a user's conversations, and apart those of their groups, that one search reads through */
+  searchScanRows: number
 }
 
 /** Bounds on the groups a user makes and is in, which every group list they ask for carries. */
@@ -283,6 +285,7 @@ export function parseSettings(env: Env): SettingsResult {
     messages: {
       quotaPerUserBytes: integer('TAVIK_MESSAGE_QUOTA_USER_MB', 50, 1, 1_000_000) * megabyte,
       favouritesReplyBytes: integer('TAVIK_FAVOURITES_REPLY_KB', 4096, 64, 1_000_000) * 1024,
+      searchScanRows: integer('TAVIK_SEARCH_SCAN_ROWS', 20_000, 100, 10_000_000),
     },
     groups: {
       createdPerDay: integer('TAVIK_GROUPS_PER_DAY', 20, 1, 10_000),

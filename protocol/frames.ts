@@ -101,6 +101,8 @@ export interface GroupNoticeData {
   type?: string
   /** a "title" notice's new group name, the only notice it is read from */
   value?: string
+  /** a "changeRole" notice's member, whose role changed */
+  cid?: Id
 }
 
 /** A group notice: what changed in the group, shown in its history or, for a join request, in the notice list. */

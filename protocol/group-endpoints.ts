@@ -1,5 +1,6 @@
 import Type, { type TSchema } from 'typebox'
 import { Id } from './ids'
+import { maxNoticeLength } from './text-limits'
 
 const NoData = Type.Null()
 const Flag = Type.Union([Type.Literal(0), Type.Literal(1)])
@@ -19,6 +20,10 @@ export const OwnMembership = Type.Object({
   member_status: Flag,
 })
 const NewId = Type.Object({ id: Type.Integer() })
+const Role = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])
+
+/** An administrator of a group as the administrator list shows them. */
+export const GroupAdmin = Type.Object({ cid: Type.Integer(), avatar: Type.String(), nickname: Type.String() })
 
 /** Member ids as the app lists them: decimal ids, each followed by a comma ("11,12,10001,"). */
 const IdList = Type.String({ maxLength: 8192 })
@@ -91,4 +96,31 @@ export const groupEndpoints = {
   },
   /** dissolves a group; the owner only */
   'api/cm_chat_group_member/dissolution': { body: Type.Object({ group_id: Id }), data: NoData },
+  /** the administrators of a group the caller belongs to, in the order they joined */
+  'api/cm_chat_group_member/getAdmin': { body: Type.Object({ group_id: Id }), data: Type.Array(GroupAdmin) },
+  /**
+   * gives a member the role `type` names: 2 makes an administrator, 1 a plain
+   * member again, 3 hands the group over (the caller becomes a plain member); the owner only
+   */
+  'api/cm_chat_group_member/changeRole': {
+    body: Type.Object({ group_id: Id, type: Role, member_cid: Id }),
+    data: NoData,
+  },
+  /** the all-member mute on (1) or off (0); the owner and administrators */
+  'api/cm_chat_group/group_mute': { body: Type.Object({ group_id: Id, mute: Flag }), data: NoData },
+  /** renames a group (`title`) or publishes its announcement (`notice`); the owner and administrators */
+  'api/cm_chat_group/edit': {
+    body: Type.Object({
+      group_id: Id,
+      type: Type.Union([Type.Literal('title'), Type.Literal('notice')]),
+      /** the new name, 1 to 30 characters, or the announcement */
+      data: Type.String({ minLength: 1, maxLength: maxNoticeLength }),
+    }),
+    data: NoData,
+  },
+  /** the caller's own nickname in a group, 1 to 20 characters as nicknames are */
+  'api/cm_chat_group_member/updateMyPetNameInGroup': {
+    body: Type.Object({ group_id: Id, pet_name: Type.String({ maxLength: 200 }) }),
+    data: NoData,
+  },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>

@@ -185,6 +185,13 @@ const guards = {
   'api/cm_chat_group/setJoinVerify': isNull,
   'api/cm_chat_group/outGroup': isNull,
   'api/cm_chat_group_member/dissolution': isNull,
+  'api/cm_chat_group_member/getAdmin': listOf(
+    objectOf({ cid: isInteger, avatar: isString, nickname: isString }),
+  ),
+  'api/cm_chat_group_member/changeRole': isNull,
+  'api/cm_chat_group/group_mute': isNull,
+  'api/cm_chat_group/edit': isNull,
+  'api/cm_chat_group_member/updateMyPetNameInGroup': isNull,
 
   'api/cm_chat/lists': historyPage,
   'api/cm_chat/groupLists': historyPage,

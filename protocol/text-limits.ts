@@ -15,3 +15,6 @@ export const maxTextLength = 5000
  * make a name of any size.
  */
 export const groupTitleLimits = { characters: 30, codeUnits: 120 } as const
+
+/** The longest group announcement, in UTF-16 units as the app's text area counts them. */
+export const maxNoticeLength = 10000

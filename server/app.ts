@@ -20,6 +20,7 @@ import { cmChatRoutes } from './routes/cm-chat'
 import { cmChatSearchRoutes } from './routes/cm-chat-search'
 import { cmChatGroupRoutes } from './routes/cm-chat-group'
 import { cmChatGroupMemberRoutes } from './routes/cm-chat-group-member'
+import { groupAdministrationRoutes } from './routes/group-administration'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
 import { cmChatRecordFavouriteRoutes } from './routes/cm-chat-record-favourites'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
@@ -101,6 +102,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     sendmsgRoutes(app, createRecall(ctx.repos, realtime.broker, realtime.relay, deps.clock))
     cmChatGroupRoutes(app, ctx, realtime.relay)
     cmChatGroupMemberRoutes(app, ctx, realtime.relay)
+    groupAdministrationRoutes(app, ctx, realtime.relay)
     void app.register(child => uploadFileRoutes(child, ctx))
     uploadedFileRoutes(app, ctx)
     robotsRoute(app)

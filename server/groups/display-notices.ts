@@ -22,3 +22,8 @@ export function dissolvingNotice(owner: string): NoticeContent {
 export function joinVerifyNotice(owner: string, on: boolean): NoticeContent {
   return displayNotice('groupSet', 'membersonly', `${owner}${on ? '开启' : '关闭'}了进群认证`)
 }
+
+/** What every member reads when the owner or an administrator switches the all-member mute. */
+export function muteNotice(by: string, on: boolean): NoticeContent {
+  return displayNotice('groupSet', 'mute', `${by}${on ? '开启' : '关闭'}了全员禁言`)
+}

@@ -1,5 +1,5 @@
 import type { Repositories } from '../repositories'
-import type { GroupMemberRow, GroupRow } from '../repositories/groups'
+import type { GroupMemberRow, GroupRole, GroupRow } from '../repositories/groups'
 import { type Refusal, refusals } from '../http/replies'
 import { groupIdOf } from '../support/id-list'
 
@@ -31,12 +31,21 @@ export async function callerMembership(
   return { ok: true, group, member }
 }
 
-/** As `callerMembership`, for what only the owner may do. */
-export async function ownersMembership(
+/** As `callerMembership`, for what needs the role `least` or a higher one. */
+async function membershipOfRole(
   repos: Repositories,
   groupId: number | string,
   userId: number,
+  least: GroupRole,
 ): Promise<Membership> {
   const found = await callerMembership(repos, groupId, userId)
-  return found.ok && found.member.role_id !== 3 ? { ok: false, refusal: refusals.forbidden } : found
+  return found.ok && found.member.role_id < least ? { ok: false, refusal: refusals.forbidden } : found
 }
+
+/** As `callerMembership`, for what only the owner may do. */
+export const ownersMembership = (repos: Repositories, groupId: number | string, userId: number) =>
+  membershipOfRole(repos, groupId, userId, 3)
+
+/** As `callerMembership`, for what the owner and the administrators may do. */
+export const runnersMembership = (repos: Repositories, groupId: number | string, userId: number) =>
+  membershipOfRole(repos, groupId, userId, 2)

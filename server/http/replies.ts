@@ -51,6 +51,8 @@ export const refusals = {
   notGroupMember: refusal(replyCode.refused, '你不在这个群'),
   muted: refusal(replyCode.refused, '已禁言'),
   notMemberOfGroup: refusal(replyCode.refused, '对方不在这个群'),
+  alreadyAdmin: refusal(replyCode.refused, '对方已经是管理员'),
+  notAdmin: refusal(replyCode.refused, '对方不是管理员'),
   ownerCannotLeave: refusal(replyCode.forbidden, '请先转让群主'),
   badRemark: refusal(replyCode.invalid, '备注名含有不支持的字符'),
   badGroupName: refusal(replyCode.invalid, '群名称长度为1-30个字符'),

@@ -13,7 +13,7 @@ export interface NoticeContent {
 /** A group notice's content: its kind, and its `data`, sub-kind included, as the JSON text it travels as. */
 export function groupNoticeContent(
   msgType: GroupNoticeKind,
-  data: Required<Pick<GroupNoticeData, 'msg' | 'type'>>,
+  data: Required<Pick<GroupNoticeData, 'msg' | 'type'>> & Pick<GroupNoticeData, 'value' | 'cid'>,
 ): NoticeContent {
   return { type: 'groupNotice', msg_type: msgType, data_text: JSON.stringify(data) }
 }

@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import type { Database } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage, toEveryone, toOthers } from './group-messages'
+import { holdLiveGroup } from './group-roles'
 
 /** Whether `userId` owns the group, as a condition of the statement it is part of. */
 function ownedBy(eb: ExpressionBuilder<Database, 'groups'>, groupId: number, userId: number) {
@@ -34,11 +35,11 @@ async function dropOwed(trx: Kysely<Database>, groupId: number, userId: number):
 
 /**
  * The changes a member makes to their own membership, and the owner to the
- * group: alerts, join verification, leaving and dissolving. Each right is
+ * group: alerts, nickname, join verification, leaving and dissolving. Each right is
  * checked in the statement that makes the change, so that a role changed
  * meanwhile is not overruled.
  */
-export function groupChangesRepository({ query }: Db) {
+export function groupChangesRepository({ query, kind }: Db) {
   return {
     /** do-not-disturb (1) for a member, or off (0); false when they are no member */
     setDnd: async (groupId: number, userId: number, dnd: 0 | 1): Promise<boolean> => {
@@ -47,6 +48,21 @@ export function groupChangesRepository({ query }: Db) {
         .set({ dnd })
         .where('group_id', '=', groupId)
         .where('user_id', '=', userId)
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+    /** a member's own nickname in a live group; false when they are no member or it is dissolved */
+    setPetName: async (groupId: number, userId: number, petName: string): Promise<boolean> => {
+      const result = await query
+        .updateTable('group_members')
+        .set({ pet_name: petName })
+        .where('group_id', '=', groupId)
+        .where('user_id', '=', userId)
+        .where(eb =>
+          eb.exists(
+            eb.selectFrom('groups').select('id').where('id', '=', groupId).where('dissolved_at', 'is', null),
+          ),
+        )
         .executeTakeFirst()
       return result.numUpdatedRows > 0n
     },
@@ -96,6 +112,8 @@ export function groupChangesRepository({ query }: Db) {
      */
     dissolve: (groupId: number, ownerId: number, notice: NewGroupMessage) =>
       query.transaction().execute(async trx => {
+        // a hand-over under way finishes first, and then the owner is someone else
+        if (!(await holdLiveGroup(trx, kind, groupId))) return false
         const result = await trx
           .updateTable('groups')
           .set({ dissolved_at: notice.server_time })

@@ -8,6 +8,8 @@ import { friendshipsRepository } from './friendships'
 import { groupChangesRepository } from './group-changes'
 import { groupHistoryRepository } from './group-history'
 import { groupMessagesRepository } from './group-messages'
+import { groupRolesRepository } from './group-roles'
+import { groupSettingsRepository } from './group-settings'
 import { groupsRepository } from './groups'
 import { messageBytesRepository } from './message-bytes'
 import { messagesRepository } from './messages'
@@ -35,6 +37,8 @@ export function createRepositories(db: Db) {
     groupMessages: groupMessagesRepository(db),
     groupChanges: groupChangesRepository(db),
     groupHistory: groupHistoryRepository(db),
+    groupRoles: groupRolesRepository(db),
+    groupSettings: groupSettingsRepository(db),
     conversations: conversationsRepository(db),
     favourites: favouritesRepository(db),
     search: searchRepository(db),

@@ -63,6 +63,29 @@ describe('who may do what in a group', () => {
     dissolve: (by, group_id) => post('api/cm_chat_group_member/dissolution', by, { group_id }),
     'remove a plain member': (by, groupId) =>
       post('api/cm_chat_group/removeGroupUsers', by, { groupId, addUsersId: `${users.target.info.id},` }),
+    'list the administrators': (by, group_id) => post('api/cm_chat_group_member/getAdmin', by, { group_id }),
+    'make an administrator': (by, group_id) =>
+      post('api/cm_chat_group_member/changeRole', by, {
+        group_id,
+        type: 2,
+        member_cid: users.target.info.id,
+      }),
+    'unmake an administrator': (by, group_id) =>
+      post('api/cm_chat_group_member/changeRole', by, { group_id, type: 1, member_cid: users.admin.info.id }),
+    'switch the all-member mute': (by, group_id) =>
+      post('api/cm_chat_group/group_mute', by, { group_id, mute: 1 }),
+    'rename the group': (by, group_id) =>
+      post('api/cm_chat_group/edit', by, { group_id, type: 'title', data: '新群名' }),
+    'publish an announcement': (by, group_id) =>
+      post('api/cm_chat_group/edit', by, { group_id, type: 'notice', data: '明天停电' }),
+    'set their nickname in the group': (by, group_id) =>
+      post('api/cm_chat_group_member/updateMyPetNameInGroup', by, { group_id, pet_name: '书虫' }),
+    'hand the group over': (by, group_id) =>
+      post('api/cm_chat_group_member/changeRole', by, {
+        group_id,
+        type: 3,
+        member_cid: users.target.info.id,
+      }),
   } satisfies Record<string, (by: TestUser, groupId: number) => Promise<TestReply>>
 
   // the outcome for the owner, an administrator, a plain member and someone outside the group
@@ -74,7 +97,16 @@ describe('who may do what in a group', () => {
     ['leave', '请先转让群主', 'ok', 'ok', notIn],
     ['dissolve', 'ok', noRight, noRight, notIn],
     ['remove a plain member', 'ok', 'ok', noRight, notIn],
+    ['list the administrators', 'ok', 'ok', 'ok', notIn],
+    ['make an administrator', 'ok', noRight, noRight, notIn],
+    ['unmake an administrator', 'ok', noRight, noRight, notIn],
+    ['hand the group over', 'ok', noRight, noRight, notIn],
+    ['switch the all-member mute', 'ok', 'ok', noRight, notIn],
+    ['rename the group', 'ok', 'ok', noRight, notIn],
+    ['publish an announcement', 'ok', 'ok', noRight, notIn],
+    ['set their nickname in the group', 'ok', 'ok', 'ok', notIn],
   ]
+  const readOnly = new Set<keyof typeof actions>(['read their membership', 'list the administrators'])
   const actors: Actor[] = ['owner', 'admin', 'member', 'outsider']
   const cases = matrix.flatMap(([action, ...outcomes]) =>
     actors.map((actor, index) => [actor, action, outcomes[index] ?? ''] as const),
@@ -84,12 +116,12 @@ describe('who may do what in a group', () => {
   const state = async (groupId: number) => ({
     group: await server.db
       .selectFrom('groups')
-      .select(['membersonly', 'dissolved_at'])
+      .select(['membersonly', 'dissolved_at', 'mute', 'title', 'notice'])
       .where('id', '=', groupId)
       .executeTakeFirst(),
     members: await server.db
       .selectFrom('group_members')
-      .select(['user_id', 'role_id', 'dnd'])
+      .select(['user_id', 'role_id', 'dnd', 'pet_name'])
       .where('group_id', '=', groupId)
       .orderBy('user_id')
       .execute(),
@@ -107,7 +139,7 @@ describe('who may do what in a group', () => {
     if (outcome === 'ok') {
       expect(reply.code).toBe(200)
       // every right but reading changes something
-      if (action !== 'read their membership') expect(await state(groupId)).not.toEqual(before)
+      if (!readOnly.has(action)) expect(await state(groupId)).not.toEqual(before)
       return
     }
     expect(reply).toMatchObject({ msg: outcome, data: null })

@@ -83,6 +83,13 @@ export async function groupOf(
   return groupId
 }
 
+/** A server as `ownerAnnBen` gives it, with a group of the owner's that 安 and 本 are in. */
+export async function groupOfThree() {
+  const people = await ownerAnnBen()
+  const groupId = await groupOf(people.server, people.owner, [people.ann, people.ben])
+  return { ...people, groupId }
+}
+
 /** Posts a group text record, or what `fields` make of it, for storage as the app does; answers the reply. */
 export async function postGroupRecord(
   server: TestServer,

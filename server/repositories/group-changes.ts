@@ -1,20 +1,8 @@
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import type { Database } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage, toEveryone, toOthers } from './group-messages'
-import { holdLiveGroup } from './group-roles'
-
-/** Whether `userId` owns the group, as a condition of the statement it is part of. */
-function ownedBy(eb: ExpressionBuilder<Database, 'groups'>, groupId: number, userId: number) {
-  return eb.exists(
-    eb
-      .selectFrom('group_members')
-      .select('group_members.user_id')
-      .where('group_members.group_id', '=', groupId)
-      .where('group_members.user_id', '=', userId)
-      .where('group_members.role_id', '=', 3),
-  )
-}
+import { holdLiveGroup, holdsRole } from './group-roles'
 
 /**
  * Drops what a user was still owed of a group they are done with: their
@@ -80,7 +68,7 @@ export function groupChangesRepository({ query, kind }: Db) {
           .where('id', '=', groupId)
           .where('dissolved_at', 'is', null)
           .where('membersonly', '<>', verify)
-          .where(eb => ownedBy(eb, groupId, ownerId))
+          .where(eb => holdsRole(eb, groupId, ownerId, [3]))
           .executeTakeFirst()
         if (result.numUpdatedRows === 0n) return false
         await storeGroupMessage(trx, notice, toEveryone)
@@ -119,7 +107,7 @@ export function groupChangesRepository({ query, kind }: Db) {
           .set({ dissolved_at: notice.server_time })
           .where('id', '=', groupId)
           .where('dissolved_at', 'is', null)
-          .where(eb => ownedBy(eb, groupId, ownerId))
+          .where(eb => holdsRole(eb, groupId, ownerId, [3]))
           .executeTakeFirst()
         if (result.numUpdatedRows === 0n) return false
         await dropOwed(trx, groupId, ownerId)

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
 import type { Database } from '../db/tables'
-import { type NewGroupMessage, storeGroupMessage, toEveryone, toOthers } from './group-messages'
+import { type NewGroupMessage, storeGroupMessage, toOthers } from './group-messages'
 import { holdLiveGroup, holdsRole } from './group-roles'
 
 /**
@@ -23,7 +23,7 @@ async function dropOwed(trx: Kysely<Database>, groupId: number, userId: number):
 
 /**
  * The changes a member makes to their own membership, and the owner to the
- * group: alerts, nickname, join verification, leaving and dissolving. Each right is
+ * group: alerts, nickname, leaving and dissolving. Each right is
  * checked in the statement that makes the change, so that a role changed
  * meanwhile is not overruled.
  */
@@ -54,26 +54,6 @@ export function groupChangesRepository({ query, kind }: Db) {
         .executeTakeFirst()
       return result.numUpdatedRows > 0n
     },
-    /**
-     * Switches join verification of a live group for its owner, and stores
-     * the notice for every member in the same transaction; false when
-     * nothing changed, the switch being as asked already or `ownerId` no
-     * longer the owner.
-     */
-    setJoinVerify: (groupId: number, ownerId: number, verify: 0 | 1, notice: NewGroupMessage) =>
-      query.transaction().execute(async trx => {
-        const result = await trx
-          .updateTable('groups')
-          .set({ membersonly: verify })
-          .where('id', '=', groupId)
-          .where('dissolved_at', 'is', null)
-          .where('membersonly', '<>', verify)
-          .where(eb => holdsRole(eb, groupId, ownerId, [3]))
-          .executeTakeFirst()
-        if (result.numUpdatedRows === 0n) return false
-        await storeGroupMessage(trx, notice, toEveryone)
-        return true
-      }),
     /**
      * Takes a member who is not the owner out of a group, and stores the
      * notice for those who stay, in one transaction; false when they are

@@ -91,7 +91,7 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const { group } = owned
     // switching to what it is already changes nothing and tells nobody anything
     await announced(group, user, joinVerifyNotice(user.nickname, body.verify === 1), notice =>
-      repos.groupChanges.setJoinVerify(group.id, user.id, body.verify, notice),
+      repos.groupSettings.setJoinVerify(group.id, user.id, body.verify, notice),
     )
     return ok(null, '设置成功')
   })

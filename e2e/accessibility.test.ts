@@ -43,6 +43,8 @@ describe('every screen, audited by axe-core', () => {
     const found = await audit(page, 'login')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     found.push(...(await audit(page, 'toast')))
+    // gone before the next screen is audited: its fade out would start partway through that audit
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await text(page, '用短信验证码登录').click()
     found.push(...(await audit(page, 'sms login')))
     await text(page, '注册').click()

@@ -62,6 +62,8 @@ async function wholeChat(page: Page): Promise<number[]> {
   const list = page.locator('.windowed-list')
   const byRow = new Map<number, number>()
   await list.evaluate(element => (element.scrollTop = 0))
+  // the rows of the window scrolled from are still drawn until the list has heard of the scroll
+  await page.waitForTimeout(30)
   for (let step = 0; step < 200; step++) {
     for (const [row, n] of await drawnRecords(page)) byRow.set(row, n)
     const atEnd = await list.evaluate(element => {
@@ -91,15 +93,17 @@ describe('history that follows the account', () => {
       if (request.url().endsWith('/api/cm_chat/lists'))
         asked.push((request.postDataJSON() as { before_id?: unknown }).before_id)
     })
+    // what the device was sent again may be drawn first, till the newest page comes to take its place
+    const newestPage = page.waitForResponse(response => response.url().endsWith('/api/cm_chat/lists'))
     await page.goto(buildUrl('pages/chat/chat', { id: alice.uid, name: alice.nickname }))
-    await expect.poll(async () => (await drawnRecords(page)).map(([, n]) => n).at(-1)).toBe(records)
-    expect(await wholeChat(page)).toEqual(Array.from({ length: 15 }, (_, at) => records - 14 + at))
+    await newestPage
+    await expect.poll(() => wholeChat(page)).toEqual(Array.from({ length: 15 }, (_, at) => records - 14 + at))
 
     for (let pulls = 0; pulls < 20 && (await drawnRecords(page))[0]?.[1] !== 1; pulls++) {
       await pullAtTop(page)
       await page.waitForTimeout(1700)
     }
-    expect(await wholeChat(page)).toEqual(Array.from({ length: records }, (_, at) => at + 1))
+    await expect.poll(() => wholeChat(page)).toEqual(Array.from({ length: records }, (_, at) => at + 1))
     // the newest page, then each page below the one before: none asked twice
     expect(asked[0]).toBeUndefined()
     const below = asked.slice(1) as number[]
@@ -164,6 +168,6 @@ describe('history that follows the account', () => {
       await pullAtTop(page)
       await page.waitForTimeout(1700)
     }
-    expect(await wholeChat(page)).toEqual(Array.from({ length: 20 }, (_, at) => at + 1))
+    await expect.poll(() => wholeChat(page)).toEqual(Array.from({ length: 20 }, (_, at) => at + 1))
   }, 60_000)
 })

@@ -3,6 +3,7 @@ import { chatEndpoints } from './chat-endpoints'
 import { contactEndpoints } from './contact-endpoints'
 import { groupEndpoints } from './group-endpoints'
 import { Id } from './ids'
+import { walletEndpoints } from './wallet-endpoints'
 import { FriendIdEntry, FriendRecord, FriendUser, GroupRecord, PublicUser, UserInfo } from './records'
 
 /** The reply data of every way in: the new session and the profile. */
@@ -90,6 +91,7 @@ export const endpoints = {
   ...groupEndpoints,
   ...chatEndpoints,
   ...contactEndpoints,
+  ...walletEndpoints,
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>
 
 export type ApiPath = keyof typeof endpoints

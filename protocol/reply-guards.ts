@@ -153,6 +153,21 @@ const groupMembership = objectOf({
   member_status: isFlag,
 })
 
+const transferInfo = objectOf({
+  is_receive: isFlag,
+  money: isString,
+  status_time: isString,
+  receive_time: isString,
+  create_time: isString,
+})
+const moneyLogEntry = objectOf({
+  desc: isString,
+  create_at: isString,
+  number: isString,
+  status: isFlag,
+  type: isInteger,
+})
+
 const guards = {
   'api/smsg/verify': isNull,
   'api/smsg/pwdLogin': session,
@@ -218,6 +233,13 @@ const guards = {
   }),
   'api/cm_chat_group_member/getOneMenberInfo': either(groupMembership, isNull),
   'api/cm_chat_group_member/mute': isNull,
+  'api/cm_chat_user/check_pay_pwd': isNull,
+  'api/cm_chat_user/edit_pay_pwd': isNull,
+  'api/cm_chat_user/get_money_log': objectOf({ list: listOf(moneyLogEntry), total_page: isInteger }),
+  'api/cm_user_bill/transferMax': objectOf({ transfer_max: isString, transfer_min: isString }),
+  'api/cm_user_bill/transfer_accounts': objectOf({ transfer_id: isInteger, id: isInteger }),
+  'api/cm_user_bill/transfer_info': transferInfo,
+  'api/cm_user_bill/receive_transfer': transferInfo,
 } satisfies { [P in ApiPath]: Guard<DataOf<P>> }
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false

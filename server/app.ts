@@ -25,6 +25,8 @@ import { cmChatRecordRoutes } from './routes/cm-chat-record'
 import { cmChatRecordFavouriteRoutes } from './routes/cm-chat-record-favourites'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
 import { cmChatUserLookupRoutes } from './routes/cm-chat-user-lookups'
+import { cmChatUserWalletRoutes } from './routes/cm-chat-user-wallet'
+import { cmUserBillRoutes } from './routes/cm-user-bill'
 import { cmChatFriendsRoutes } from './routes/cm-chat-friends'
 import { cmChatFriendsMakingRoutes } from './routes/cm-chat-friends-making'
 import { memberRoutes } from './routes/member'
@@ -93,6 +95,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     memberRoutes(app, ctx, realtime.relay, client?.version ?? '')
     cmChatUserRoutes(app, realtime.broker)
     cmChatUserLookupRoutes(app, ctx)
+    cmChatUserWalletRoutes(app, ctx)
+    cmUserBillRoutes(app, ctx, realtime.relay)
     cmChatFriendsRoutes(app, ctx)
     cmChatFriendsMakingRoutes(app, ctx)
     cmChatRecordRoutes(app, ctx, realtime.relay)

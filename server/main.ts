@@ -17,6 +17,7 @@ import { parseSettings } from './support/settings'
 import { logSmsSink } from './sms/sink'
 import { startLines } from './http/start-lines'
 import { startSweeping, sweepExpired } from './accounts/sweeps'
+import { refundEveryMs, refundExpired } from './messaging/transfer-refunds'
 
 async function start(): Promise<void> {
   const parsed = parseSettings(process.env)
@@ -90,6 +91,11 @@ async function start(): Promise<void> {
     () => sweepExpired(repos, systemClock, settings.sessions, dataFolders(settings.dataDir).uploads),
     error => app.log.error({ err: error }, 'sweeping expired rows failed'),
   )
+  const refunding = startSweeping(
+    () => refundExpired(repos, realtime.relay, systemClock, settings.wallet),
+    error => app.log.error({ err: error }, 'refunding expired transfers failed'),
+    refundEveryMs,
+  )
 
   let stopping = false
   const stop = (signal: string) => {
@@ -97,6 +103,7 @@ async function start(): Promise<void> {
     stopping = true
     app.log.info(`${signal}: stopping`)
     sweeping.stop()
+    refunding.stop()
     Promise.all([app.close().then(() => boundPage.close()), socketServer.close()])
       .then(() => db.close())
       .then(() => claim?.release())

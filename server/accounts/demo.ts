@@ -14,6 +14,9 @@ export const demoAccounts = [
 
 type DemoAccount = (typeof demoAccounts)[number]
 
+/** What each demo account starts with, so that a newcomer can try a transfer: 1000.00 yuan. */
+export const demoBalanceCents = 100_000
+
 async function createOrTake(
   repos: Repositories,
   account: DemoAccount,
@@ -29,6 +32,7 @@ async function createOrTake(
         password_hash: await hashLoginPassword(loginPasswordDigest(password)),
         position: 0,
         created_at: clock.now(),
+        balance_cents: demoBalanceCents,
       },
       () => ids.mlid(),
     )

@@ -24,25 +24,46 @@ export function loginPasswordDigest(plain: string): string {
   return createHash('md5').update(plain, 'utf8').digest('hex')
 }
 
-/** The stored hash of a login password given as its MD5 hex (any case): `scrypt$N$r$p$salt$key`. */
-export async function hashLoginPassword(md5hex: string): Promise<string> {
+/** The stored hash of a secret: `scrypt$N$r$p$salt$key`. */
+async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(saltLength)
-  const key = await derive(md5hex.toLowerCase(), salt, cost)
+  const key = await derive(secret, salt, cost)
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-/** Whether a login password given as its MD5 hex matches a stored hash. */
-export async function verifyLoginPassword(md5hex: string, stored: string): Promise<boolean> {
+/** Whether a secret matches a stored hash. */
+async function verifySecret(secret: string, stored: string): Promise<boolean> {
   const [scheme, N, r, p, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = await derive(md5hex.toLowerCase(), Buffer.from(salt, 'base64'), {
+  const actual = await derive(secret, Buffer.from(salt, 'base64'), {
     N: Number(N),
     r: Number(r),
     p: Number(p),
   })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
+
+/** The stored hash of a login password given as its MD5 hex (any case). */
+export function hashLoginPassword(md5hex: string): Promise<string> {
+  return hashSecret(md5hex.toLowerCase())
+}
+
+/** Whether a login password given as its MD5 hex matches a stored hash. */
+export function verifyLoginPassword(md5hex: string, stored: string): Promise<boolean> {
+  return verifySecret(md5hex.toLowerCase(), stored)
+}
+
+/** Whether a text can be a payment password: six digits, all the pad types. */
+export function isPayPassword(text: string): boolean {
+  return /^\d{6}$/.test(text)
+}
+
+/** The stored hash of a payment password, hashed as a login password is and never kept itself. */
+export const hashPayPassword = hashSecret
+
+/** Whether a payment password matches its stored hash. */
+export const verifyPayPassword = verifySecret
 
 /** A hash that matches nothing, checked against when the phone is unknown so that the reply takes as long. */
 export const unmatchableHash = ['scrypt', cost.N, cost.r, cost.p, 'AAAAAAAAAAAAAAAAAAAAAA==', ''].join('$')

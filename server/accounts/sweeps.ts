@@ -34,14 +34,15 @@ export async function sweepExpired(
   }
 }
 
-/** Sweeps now and then every `sweepEveryMs` until stopped; a failed sweep is reported and the next one tried. */
+/** Sweeps now and then every `everyMs` until stopped; a failed sweep is reported and the next one tried. */
 export function startSweeping(
-  sweep: () => Promise<void>,
+  sweep: () => Promise<unknown>,
   report: (error: unknown) => void,
+  everyMs = sweepEveryMs,
 ): { stop(): void } {
   const run = () => void sweep().catch(report)
   run()
-  const timer = setInterval(run, sweepEveryMs)
+  const timer = setInterval(run, everyMs)
   timer.unref()
   return { stop: () => clearInterval(timer) }
 }

@@ -195,6 +195,32 @@ export const schemaDifferences = {
     }
   },
 
+  /**
+   * Makes the database refuse any row whose `column` is below zero. SQLite
+   * cannot add a constraint to a table it holds (rebuilding it would drop
+   * the rows that refer to it), so there two triggers refuse the same rows
+   * with the same kind of error.
+   */
+  async refuseBelowZero(
+    db: Kysely<unknown>,
+    kind: DatabaseKind,
+    table: string,
+    column: string,
+  ): Promise<void> {
+    const name = `${table}_${column}_not_negative`
+    if (kind === 'postgres') {
+      await sql`ALTER TABLE ${sql.table(table)} ADD CONSTRAINT ${sql.id(name)} CHECK (${sql.ref(column)} >= 0)`.execute(
+        db,
+      )
+      return
+    }
+    for (const event of ['INSERT', 'UPDATE'] as const) {
+      await sql`CREATE TRIGGER ${sql.id(`${name}_on_${event.toLowerCase()}`)} BEFORE ${sql.raw(event)} ON ${sql.table(table)}
+        WHEN NEW.${sql.ref(column)} < 0
+        BEGIN SELECT RAISE(ABORT, ${sql.lit(`CHECK constraint failed: ${name}`)}); END`.execute(db)
+    }
+  },
+
   /** Creates the message id sequence: a sequence object, or a one-row table on SQLite. */
   async createMessageSequence(db: Kysely<unknown>, kind: DatabaseKind): Promise<void> {
     if (kind === 'postgres') {

@@ -15,7 +15,12 @@ export interface UsersTable {
   /** set once the user has a payment password */
   pay_password_hash: Generated<string | null>
   money_lock: Generated<0 | 1>
+  /** never below zero: the database refuses it */
   balance_cents: Generated<number>
+  /** wrong payment passwords typed since the last right one or the last lock */
+  pay_wrong_tries: Generated<number>
+  /** until when the payment password may not be tried, ms; null when it may */
+  pay_locked_until: Generated<number | null>
   autograph: Generated<string>
   created_at: number
 }
@@ -26,6 +31,8 @@ export interface SessionsTable {
   user_id: number
   created_at: number
   last_used_at: number
+  /** until when the session may make one payment, granted by a right payment password; null when it may not */
+  pay_grant_until: Generated<number | null>
 }
 
 /** What a code is for; inferred from the request that asked for it. */
@@ -230,6 +237,38 @@ export interface MessageBytesTable {
   bytes: number
 }
 
+/** What became of a transfer: waiting for its payee, taken, or given back to its payer. */
+export type TransferStatus = 'pending' | 'received' | 'refunded'
+
+/** `transfers`: money on its way from a payer to a friend, taken off the payer's balance when made. */
+export interface TransfersTable {
+  id: Generated<number>
+  from_id: number
+  to_id: number
+  amount_cents: number
+  remark: string
+  /** the transfer's chat record */
+  message_id: number
+  status: TransferStatus
+  created_at: number
+  /** when the money goes back to the payer if the payee has not taken it */
+  expires_at: number
+  /** when it was taken or given back */
+  settled_at: number | null
+}
+
+/** `money_log`: one movement of a user's balance. */
+export interface MoneyLogTable {
+  id: Generated<number>
+  user_id: number
+  amount_cents: number
+  /** 1 for money that came in */
+  credit: 0 | 1
+  description: string
+  transfer_id: number | null
+  created_at: number
+}
+
 /** Every table, as the query builder types them. */
 export interface Database {
   users: UsersTable
@@ -251,11 +290,14 @@ export interface Database {
   favourites: FavouritesTable
   app_settings: AppSettingsTable
   message_bytes: MessageBytesTable
+  transfers: TransfersTable
+  money_log: MoneyLogTable
 }
 
 export type UserRow = Selectable<UsersTable>
 export type NewUserRow = Insertable<UsersTable>
-export type SessionRow = Selectable<SessionsTable>
+/** A session as sign-in and its checks see it; the payment grant is read and written by the wallet alone. */
+export type SessionRow = Omit<Selectable<SessionsTable>, 'pay_grant_until'>
 export type SmsCodeRow = Selectable<SmsCodesTable>
 export type UploadRow = Selectable<UploadsTable>
 export type FriendshipRow = Selectable<FriendshipsTable>
@@ -266,3 +308,5 @@ export type GroupMemberRow = Selectable<GroupMembersTable>
 export type GroupMessageRow = Selectable<GroupMessagesTable>
 export type FavouriteRow = Selectable<FavouritesTable>
 export type AppSettingsRow = Selectable<AppSettingsTable>
+export type TransferRow = Selectable<TransfersTable>
+export type MoneyLogRow = Selectable<MoneyLogTable>

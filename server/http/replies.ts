@@ -8,7 +8,8 @@ export function ok<T>(data: T, msg: string): ApiReply<T> {
 /** A refusal: a code other than success, a text for the user, and no data. */
 export type Refusal = ApiReply<null>
 
-function refusal(code: number, msg: string): Refusal {
+/** A refusal with this code and text. */
+export function refusal(code: number, msg: string): Refusal {
   return Object.freeze({ code, msg, data: null })
 }
 

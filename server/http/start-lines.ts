@@ -1,3 +1,4 @@
+import { formatCents } from '../support/rules'
 import type { NetworkInterfaceInfo } from 'node:os'
 import { describeTarget } from '../db/open'
 import type { Settings } from '../support/settings'
@@ -39,6 +40,11 @@ export function startLines(
       ? []
       : [
           'Warning: TAVIK_SMS_CODE is set: that code is the one every request sends, accepted for every phone and never used up; for tests and demos only',
+        ]),
+    ...(settings.wallet.initialBalanceCents === 0
+      ? []
+      : [
+          `Warning: TAVIK_INITIAL_BALANCE is set: every new account starts with ${formatCents(settings.wallet.initialBalanceCents)} yuan made out of nothing; for development and demos only`,
         ]),
   ]
 }

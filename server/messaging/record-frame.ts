@@ -2,7 +2,7 @@ import type { RecordFrame } from '../../protocol'
 import type { MessageRow } from '../repositories/messages'
 
 /** The kinds whose content is an object, kept as JSON text. */
-const structuredKinds: ReadonlySet<string> = new Set(['audio', 'card'])
+const structuredKinds: ReadonlySet<string> = new Set(['audio', 'card', 'transfer'])
 
 /** The content as it is stored: text as it is, objects as JSON text. */
 export function storedData(msgType: string, data: unknown): string {
@@ -31,7 +31,8 @@ export function recordFrame(row: FramedRow): RecordFrame & { chat_type: 'user' }
     chat_type: 'user',
     msg_type: row.msg_type,
     type: row.type,
-    data: frameData(row.msg_type, row.data_text),
+    // a receipt's content travels as the JSON text it is kept as
+    data: row.type === 'receiveTransfer' ? row.data_text : frameData(row.msg_type, row.data_text),
     create_time: row.create_time,
     isremove: 0,
     sendStatus: row.send_status,

@@ -98,6 +98,17 @@ export function createRelay(repos: Repositories, broker: Broker, clock: Clock, r
       if (clientId !== null) await sendBatch({ clientId, userId, after: 0 })
     },
 
+    /**
+     * Sends the connection a session bound last, at once, the transfers,
+     * receipts and refund notices delivered to its user and not reported,
+     * the oldest first, at most a refresh batch of them: money waiting to
+     * be taken need not queue behind a long refresh.
+     */
+    async resendWallet(userId: number, tokenHash: string): Promise<void> {
+      const rows = await repos.messages.unreportedWallet(userId, refreshBatch)
+      await broker.sendToSession(userId, tokenHash, rows.map(recordFrame))
+    },
+
     /** the user reported these ids: the refreshes they make due get their next batch */
     async reported(userId: number, ids: readonly number[]): Promise<void> {
       for (const due of await broker.reported(userId, ids)) await sendBatch(due)

@@ -25,6 +25,8 @@ export interface Broker {
   sendToUser(userId: number, frame: object): Promise<void>
   /** sends one frame to every bound connection of each of these users, written out once for them all */
   sendToUsers(userIds: readonly number[], frame: object): Promise<void>
+  /** sends frames to the connection a session bound last, if it holds one */
+  sendToSession(userId: number, tokenHash: string, frames: readonly object[]): Promise<void>
   /**
    * Starts a refresh of the connection a session bound last; its id, or
    * null when the session holds none or that one was refreshed too lately.
@@ -71,6 +73,11 @@ export function inProcessBroker(
     unbind: (clientId, userId) => Promise.resolve(connections.unbind(clientId, userId)),
     sendToUser: (userId, frame) => sendToUsers([userId], frame),
     sendToUsers,
+    sendToSession(userId, tokenHash, frames) {
+      const connection = connections.ofUser(userId).findLast(held => held.binding?.tokenHash === tokenHash)
+      for (const frame of frames) connection?.send(JSON.stringify(frame))
+      return Promise.resolve()
+    },
     startRefresh(userId, tokenHash) {
       const now = clock.now()
       const connection = connections.ofUser(userId).findLast(held => held.binding?.tokenHash === tokenHash)

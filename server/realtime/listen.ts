@@ -54,7 +54,9 @@ export interface RealtimeDeps {
 async function onPush(relay: PushedRecords, userId: number, frame: Record<string, unknown>): Promise<void> {
   const id = Number(frame.id)
   if (!Number.isSafeInteger(id)) return
-  if (frame.chat_type === 'user' && frame.type === 'say') await relay.pushed(userId, id)
+  // a transfer's record is stored, and delivered, with the money; its push finds it delivered already
+  if (frame.chat_type === 'user' && (frame.type === 'say' || frame.type === 'transfer'))
+    await relay.pushed(userId, id)
   else if (frame.chat_type === 'user' && frame.type === 'addfriend') await relay.pushedRequest(userId, id)
   else if (frame.chat_type === 'group' && frame.type === 'say') await relay.pushedToGroup(userId, id)
 }

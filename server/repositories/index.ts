@@ -13,10 +13,13 @@ import { groupSettingsRepository } from './group-settings'
 import { groupsRepository } from './groups'
 import { messageBytesRepository } from './message-bytes'
 import { messagesRepository } from './messages'
+import { moneyLogRepository } from './money-log'
+import { payPasswordsRepository } from './pay-passwords'
 import { searchRepository } from './search'
 import { sequenceRepository } from './sequence'
 import { sessionsRepository } from './sessions'
 import { smsCodesRepository } from './sms-codes'
+import { transfersRepository } from './transfers'
 import { uploadsRepository } from './uploads'
 import { usersRepository } from './users'
 
@@ -43,6 +46,9 @@ export function createRepositories(db: Db) {
     favourites: favouritesRepository(db),
     search: searchRepository(db),
     appSettings: appSettingsRepository(db),
+    payPasswords: payPasswordsRepository(db),
+    transfers: transfersRepository(db),
+    moneyLog: moneyLogRepository(db),
   }
 }
 

@@ -75,6 +75,20 @@ export function messagesRepository({ query, kind }: Db) {
         .orderBy('recall_echoes.message_id')
         .limit(limit)
         .execute(),
+    /** the transfers, receipts and refund notices delivered to a user and not reported, oldest first, at most `limit` */
+    unreportedWallet: (toId: number, limit: number): Promise<MessageRow[]> =>
+      query
+        .selectFrom('messages')
+        .selectAll()
+        .where('to_id', '=', toId)
+        .where('received', '=', 0)
+        .where('delivered_at', 'is not', null)
+        .where(eb =>
+          eb.or([eb('type', 'in', ['transfer', 'receiveTransfer']), eb('msg_type', '=', 'back_transfer')]),
+        )
+        .orderBy('id')
+        .limit(limit)
+        .execute(),
     /**
      * marks the records of these ids that were sent to `userId` as reported,
      * and the recall notices whose copy `userId` was sent; other ids are ignored

@@ -14,7 +14,12 @@ export interface NewUser {
   password_hash: string
   position: 0 | 1
   created_at: number
+  /** the balance it starts with, logged as its first movement; none by default */
+  balance_cents?: number
 }
+
+/** The log line of a starting balance. */
+const startingBalance = '初始余额'
 
 /** Thrown when the upload a new account names as its avatar is no longer there for it to take. */
 export class AvatarTakenError extends Error {
@@ -81,6 +86,19 @@ export function usersRepository({ query }: Db) {
               .executeTakeFirstOrThrow()
             if (avatarUpload !== null && !(await claimUpload(trx, avatarUpload, created.id))) {
               throw new AvatarTakenError(avatarUpload)
+            }
+            if (created.balance_cents > 0) {
+              await trx
+                .insertInto('money_log')
+                .values({
+                  user_id: created.id,
+                  amount_cents: created.balance_cents,
+                  credit: 1,
+                  description: startingBalance,
+                  transfer_id: null,
+                  created_at: user.created_at,
+                })
+                .execute()
             }
             return created
           })

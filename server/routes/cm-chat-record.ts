@@ -6,6 +6,7 @@ import { acceptGroupRecord } from '../messaging/accept-group-record'
 import { acceptRecord } from '../messaging/accept-record'
 import { listedDeliveries } from '../messaging/listed-deliveries'
 import { postedRecord } from '../messaging/posted-record'
+import { storedTransferRecord } from '../messaging/stored-transfer-record'
 import type { Relay } from '../messaging/relay'
 import { ok, refusals } from '../http/replies'
 import { apiRoute } from './api-route'
@@ -39,6 +40,11 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext, relay:
         ? await ctx.repos.sequence.next()
         : await ctx.repos.friendRequests.store(accepted.request)
       return ok({ id }, '发送成功')
+    }
+    // the server stored a transfer's record with the money; the app's copy of it names the record stored
+    if (posted.fields.type === 'transfer') {
+      const recordId = await storedTransferRecord(ctx.repos, sender.id, posted)
+      return recordId === null ? refusals.unsupportedRecord : ok({ id: recordId }, '发送成功')
     }
     const accepted = await acceptRecord(ctx.repos, ctx.clock, sender, posted)
     if (!accepted.ok) return accepted.refusal

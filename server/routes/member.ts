@@ -35,6 +35,10 @@ export function memberRoutes(
     return ok(null, '成功')
   })
 
-  // transfers are one-to-one records, which the refresh above already re-sends
-  apiRoute(app, 'api/member/transfer', () => ok(null, '成功'))
+  // the refresh above sends these too, in their turn among every record kept
+  apiRoute(app, 'api/member/transfer', async (_body, request) => {
+    const { user, token } = signedIn(request)
+    await relay.resendWallet(user.id, sha256Hex(token))
+    return ok(null, '成功')
+  })
 }

@@ -113,6 +113,7 @@ export function smsgRoutes(app: FastifyInstance, ctx: AppContext): void {
           password_hash: hashed.value,
           position: 0,
           created_at: ctx.clock.now(),
+          balance_cents: ctx.settings.wallet.initialBalanceCents,
         },
         () => ctx.ids.mlid(),
         uploadNameOf(body.avatar),

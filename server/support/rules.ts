@@ -29,3 +29,15 @@ export function uploadNameOf(address: string): string | null {
 export function formatCents(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
 }
+
+/**
+ * An amount in yuan typed as whole yuan with at most two decimals ("12",
+ * "12.5", "12.50"), as whole cents; null for anything else, such as "1e3",
+ * "-1", ".5", "0.001" or a number too large to count exactly.
+ */
+export function parseYuan(text: string): number | null {
+  const match = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text)
+  if (match === null) return null
+  const [, whole = '', fraction = ''] = match
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+}

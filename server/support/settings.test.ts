@@ -51,6 +51,14 @@ describe('parseSettings', () => {
           refreshEveryMs: 10_000,
         },
         demo: { enabled: true, password: null },
+        wallet: {
+          initialBalanceCents: 0,
+          transferMinCents: 1,
+          transferMaxCents: 5_000_000,
+          transferExpiryMs: 24 * 60 * 60 * 1000,
+          payGrantMs: 300_000,
+          payLockMs: 30 * 60 * 1000,
+        },
       },
     })
   })
@@ -100,6 +108,8 @@ describe('parseSettings', () => {
       TAVIK_MESSAGE_QUOTA_USER_MB: '2',
       TAVIK_FAVOURITES_REPLY_KB: '512',
       TAVIK_SEARCH_SCAN_ROWS: '5000',
+      TAVIK_INITIAL_BALANCE: '1000',
+      TAVIK_TRANSFER_MAX: '200.5',
     })
     expect(parsed.ok && parsed.settings).toMatchObject({
       host: '0.0.0.0',
@@ -121,6 +131,7 @@ describe('parseSettings', () => {
         favouritesReplyBytes: 512 * 1024,
         searchScanRows: 5000,
       },
+      wallet: { initialBalanceCents: 100_000, transferMaxCents: 20_050 },
     })
   })
 
@@ -172,6 +183,16 @@ describe('parseSettings', () => {
     [
       { TAVIK_DEMO_PASSWORD: 'x'.repeat(33) },
       'TAVIK_DEMO_PASSWORD must be 6 to 32 characters, as any password',
+    ],
+    ...['1e3', '0.001', '-1', 'NaN', '1.', '99999999999999'].map(
+      (amount): [Record<string, string>, string] => [
+        { TAVIK_INITIAL_BALANCE: amount },
+        `TAVIK_INITIAL_BALANCE must be an amount in yuan such as 10 or 0.50, at most 100000000.00, not "${amount}"`,
+      ],
+    ),
+    [
+      { TAVIK_TRANSFER_MIN: '10', TAVIK_TRANSFER_MAX: '5' },
+      'TAVIK_TRANSFER_MIN must be above 0 and at most TAVIK_TRANSFER_MAX',
     ],
   ])('refuses %o', (env, error) => {
     expect(parseSettings(env)).toEqual({ ok: false, errors: [error] })

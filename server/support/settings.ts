@@ -1,7 +1,7 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
 import { parseHost } from './host-name'
-import { isPasswordLengthAllowed } from './rules'
+import { formatCents, isPasswordLengthAllowed, parseYuan } from './rules'
 
 /** Where the data lives: the embedded SQLite file, or a PostgreSQL server. */
 export type DatabaseTarget =
@@ -91,6 +91,21 @@ export interface DemoSettings {
   password: string | null
 }
 
+/** The wallet's amounts, in cents, and its time limits. */
+export interface WalletSettings {
+  /** what a new account starts with; for development and demos only */
+  initialBalanceCents: number
+  /** the smallest and the largest amount of one transfer */
+  transferMinCents: number
+  transferMaxCents: number
+  /** a transfer not taken this long after it was made goes back to its payer */
+  transferExpiryMs: number
+  /** how long a right payment password lets its session make one payment */
+  payGrantMs: number
+  /** how long the payment password may not be tried after five wrong ones */
+  payLockMs: number
+}
+
 /** The server's settings, read from the environment once at start. */
 export interface Settings {
   host: string
@@ -122,6 +137,7 @@ export interface Settings {
   groups: GroupSettings
   sockets: SocketSettings
   demo: DemoSettings
+  wallet: WalletSettings
 }
 
 export type SettingsResult = { ok: true; settings: Settings } | { ok: false; errors: string[] }
@@ -173,6 +189,19 @@ export function parseSettings(env: Env): SettingsResult {
       return fallback
     }
     return value
+  }
+
+  /** an amount in yuan, with at most two decimals */
+  const yuan = (name: string, fallback: string, max = 100_000_000_00): number => {
+    const raw = read(env, name) ?? fallback
+    const cents = parseYuan(raw)
+    if (cents === null || cents > max) {
+      errors.push(
+        `${name} must be an amount in yuan such as 10 or 0.50, at most ${formatCents(max)}, not "${raw}"`,
+      )
+      return parseYuan(fallback) ?? 0
+    }
+    return cents
   }
 
   const certFile = read(env, 'TAVIK_TLS_CERT')
@@ -301,6 +330,21 @@ export function parseSettings(env: Env): SettingsResult {
       refreshEveryMs: integer('TAVIK_REFRESH_INTERVAL_S', 10, 0, 3600) * 1000,
     },
     demo: { enabled: demo === '1', password: demoPassword },
+    wallet: {
+      initialBalanceCents:
+        read(env, 'TAVIK_INITIAL_BALANCE') === undefined ? 0 : yuan('TAVIK_INITIAL_BALANCE', '0'),
+      transferMinCents: yuan('TAVIK_TRANSFER_MIN', '0.01'),
+      transferMaxCents: yuan('TAVIK_TRANSFER_MAX', '50000.00'),
+      transferExpiryMs: integer('TAVIK_TRANSFER_EXPIRY_H', 24, 1, 24 * 365) * 60 * 60 * 1000,
+      payGrantMs: integer('TAVIK_PAY_GRANT_S', 300, 10, 3600) * 1000,
+      payLockMs: integer('TAVIK_PAY_LOCK_MIN', 30, 1, 24 * 60) * 60 * 1000,
+    },
+  }
+  if (
+    settings.wallet.transferMinCents === 0 ||
+    settings.wallet.transferMinCents > settings.wallet.transferMaxCents
+  ) {
+    errors.push('TAVIK_TRANSFER_MIN must be above 0 and at most TAVIK_TRANSFER_MAX')
   }
   if (settings.port !== 0 && settings.port === settings.socketPort) {
     errors.push(

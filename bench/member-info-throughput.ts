@@ -3,12 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { findPostgres } from '../scripts/find-postgres'
-import { startThrowawayCluster } from '../server/test-support/postgres-cluster'
-import { createTestDatabase } from '../server/test-support/test-database'
 import { startChildServer } from './support/child-server'
 import type { LoadResult } from './support/load'
 import { measureLoad } from './support/spread-load'
+import { benchPostgres as postgres } from './support/bench-postgres'
 
 const load = { clients: 50, warmUpMs: 2000, durationMs: 8000 }
 
@@ -22,23 +20,6 @@ async function measure(
     return await measureLoad(`${server.origin}/${apiPath}`, { token: server.token }, load)
   } finally {
     await server.stop()
-  }
-}
-
-/** A PostgreSQL to measure on: TAVIK_BENCH_DATABASE_URL, else a throw-away cluster, else none. */
-async function postgres(): Promise<{ url: string; done: () => Promise<void> } | string> {
-  const given = process.env.TAVIK_BENCH_DATABASE_URL
-  if (given) return { url: given, done: () => Promise.resolve() }
-  const bin = findPostgres()
-  if (bin === undefined) return 'no PostgreSQL found (set TAVIK_BENCH_DATABASE_URL or install postgresql)'
-  const cluster = await startThrowawayCluster(bin)
-  const database = await createTestDatabase(cluster.url)
-  return {
-    url: database.url,
-    done: async () => {
-      await database.drop()
-      await cluster.stop()
-    },
   }
 }
 

@@ -19,7 +19,7 @@ describe('ensureDemo', () => {
   const signIn = async (phone: string, pwd: string) =>
     (await server.post('api/smsg/pwdLogin', { phone, pwd })).body as {
       code: number
-      data: { token: string; member_info: { id: number; nickname: string } }
+      data: { token: string; member_info: { id: number; nickname: string; balance: string } }
     }
 
   it('makes the two accounts once, as friends, signing in with the set password', async () => {
@@ -29,6 +29,8 @@ describe('ensureDemo', () => {
     expect(await phones()).toEqual(['13800000001', '13800000002'])
     const [one, two] = await Promise.all(demoAccounts.map(account => signIn(account.phone, 'demo-pass-1')))
     expect(one?.data.member_info.nickname).toBe('演示用户一')
+    // enough to try a transfer between the two at once
+    expect([one, two].map(reply => reply?.data.member_info.balance)).toEqual(['1000.00', '1000.00'])
     const friends = await server.post('api/cm_chat_friends/getFriendIds', { token: one?.data.token })
     expect(friends.body.data).toEqual([{ friend_id: two?.data.member_info.id }])
   })

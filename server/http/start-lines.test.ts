@@ -38,4 +38,15 @@ describe('startLines', () => {
       expect.stringContaining('SMS codes'),
     ])
   })
+
+  it.each([
+    [{ TAVIK_SMS_CODE: '123456' }, 'Warning: TAVIK_SMS_CODE is set'],
+    [
+      { TAVIK_INITIAL_BALANCE: '88.8' },
+      'Warning: TAVIK_INITIAL_BALANCE is set: every new account starts with 88.80 yuan',
+    ],
+  ])('with %o warns that it is for development and demos only', (env, warning) => {
+    const lines = startLines(settings(env), 8080, 8181, interfaces)
+    expect(lines.at(-1)).toMatch(new RegExp(`^${warning}.*for (tests and )?(development and )?demos only$`))
+  })
 })

@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { postRecord, quietBeat } from '../test-support/chat-fixtures'
-import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+import type { ApiPath } from '../../protocol'
+import { replyGuards } from '../../protocol/reply-guards'
+import { carriesJsonText, isTransferFrame, isTransferReceiptFrame } from '../../protocol/frame-checks'
+import { startTestServer, type TestReply, type TestServer, type TestUser } from '../test-support/test-server'
 import { refundExpired } from '../messaging/transfer-refunds'
 import { displayTime } from '../support/display-time'
 import { openSession } from '../accounts/sessions'
@@ -122,7 +125,9 @@ describe('transfers between friends', () => {
     const made = await transfer(server, payer, payee, '12.5', { remark: '房租' })
     expect(made.body).toMatchObject({ code: 200 })
     const { transfer_id: id, id: recordId } = made.body.data as { transfer_id: number; id: number }
-    expect(await payeeSocket.next()).toMatchObject({
+    const carried = await payeeSocket.next()
+    expect(isTransferFrame(carried)).toBe(true)
+    expect(carried).toMatchObject({
       id: recordId,
       type: 'transfer',
       msg_type: 'transfer',
@@ -163,7 +168,10 @@ describe('transfers between friends', () => {
     expect(taken.find(reply => reply.body.code === 409)?.body.msg).toBe('该转账已收款')
     const receipt = await payerSocket.next()
     expect(receipt).toMatchObject({ type: 'receiveTransfer', msg_type: 'transfer', from_id: payee.info.id })
-    expect(JSON.parse(String(receipt.data))).toMatchObject({ msg_id: recordId, money: '12.50' })
+    expect(carriesJsonText(receipt)).toBe(true)
+    const decoded = { ...receipt, data: JSON.parse(String(receipt.data)) as unknown }
+    expect(isTransferReceiptFrame(decoded)).toBe(true)
+    expect(decoded.data).toMatchObject({ msg_id: recordId, money: '12.50' })
     expect([await balanceOf(server, payer), await balanceOf(server, payee)]).toEqual([3750, 1250])
 
     const history = await server.post('api/cm_chat/lists', {
@@ -257,6 +265,30 @@ describe('transfers between friends', () => {
       expect(log.body.data).toMatchObject({ list: [{ desc: '初始余额', number: '5.00', status: 1 }] })
     } finally {
       await rich.close()
+    }
+  })
+
+  it("answers every wallet endpoint in the shape the app's reply checks take", async () => {
+    const { payer, payee } = await payerAndPayee(server, 1000)
+    const made = await transfer(server, payer, payee, '1')
+    const id = transferId(made)
+    const replies: [ApiPath, TestReply][] = [
+      [
+        'api/cm_user_bill/transferMax',
+        await server.post('api/cm_user_bill/transferMax', { token: payer.token }),
+      ],
+      ['api/cm_user_bill/transfer_accounts', made],
+      ['api/cm_user_bill/transfer_info', await info(payer, id)],
+      ['api/cm_user_bill/receive_transfer', await receive(payee, id)],
+      [
+        'api/cm_chat_user/get_money_log',
+        await server.post('api/cm_chat_user/get_money_log', { token: payee.token, page: 1, limit: 10 }),
+      ],
+      ['api/cm_chat_user/check_pay_pwd', await checkPayPassword(server, payer)],
+    ]
+    for (const [path, reply] of replies) {
+      expect(reply.body.code, path).toBe(200)
+      expect(replyGuards[path](reply.body.data), path).toBe(true)
     }
   })
 })

@@ -148,6 +148,33 @@ describe('createTransferScreen', () => {
     expect([navigation(app), app.pushed.length]).toEqual([['back 1'], 1])
   })
 
+  it.each([
+    ['while its message is on its way', true],
+    ['once its message went', false],
+  ])('shows the chat the transfer of a screen left %s', async (_, leaveOnTheWay) => {
+    const app = await openTransfer()
+    app.platform.http.answer(transferPath, okReply({ transfer_id: 31, id: 501 }))
+    app.platform.http.answer(storePath, () => {
+      if (leaveOnTheWay) app.screen.unload()
+      return okReply({ id: 501 })
+    })
+    await submit(app, '10')
+    app.screen.accepted()
+    await app.platform.http.settled()
+    app.screen.unload()
+    expect(app.pushed.map(list => list.map(record => record.id))).toEqual([[501]])
+    expect(navigation(app)).toEqual([])
+  })
+
+  it('moves nothing when the pad was closed before its check answered', async () => {
+    const app = await openTransfer()
+    await submit(app, '10')
+    app.screen.closePad()
+    app.screen.accepted()
+    await app.platform.http.settled()
+    expect(app.platform.http.bodiesSentTo(transferPath)).toEqual([])
+  })
+
   it('shows the pad again after a refusal, which moved nothing', async () => {
     const app = await openTransfer()
     app.platform.http.answer(transferPath, codeReply(400, '支付密码已失效'))

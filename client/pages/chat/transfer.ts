@@ -82,18 +82,23 @@ export function createTransferScreen({ store, common, http, platform, query }: T
   function sendMessage(record: OutgoingMessage) {
     let waited = false
     let sent = false
+    const showChat = () => bus.emit(chatEvents.receiveTransferPush, common.getChatDetail('user', toId))
     const backToChat = () => {
       if (!waited || !sent || !scope.alive()) return
-      bus.emit(chatEvents.receiveTransferPush, common.getChatDetail('user', toId))
+      showChat()
       navigator.back()
     }
+    // a user who went back sooner still finds the transfer on the chat
+    scope.track(() => {
+      if (sent && !waited) showChat()
+    })
     const attempt = () =>
       common.send(record, (outcome: SendOutcome) => {
-        if (!scope.alive()) return
         if (outcome === 'sent') {
           sent = true
-          return backToChat()
+          return scope.alive() ? backToChat() : showChat()
         }
+        if (!scope.alive()) return
         dialogs.toast({ title: messageRetryText, icon: 'none' })
         later(messageRetryMs, attempt)
       })
@@ -177,7 +182,8 @@ export function createTransferScreen({ store, common, http, platform, query }: T
     },
     /** the pad's `callback`: the server accepted the password */
     accepted: () => {
-      if (submitted.value || !scope.alive()) return
+      // a pad closed while its check was on its way was a change of mind
+      if (submitted.value || !padShown.value || !scope.alive()) return
       submitted.value = true
       padShown.value = false
       transfer()

@@ -64,9 +64,9 @@ describe('transferStatusLine', () => {
 })
 
 /** User 7's details screen of `record`, with friend 8's history holding `history`. */
-async function openDetail(record: ChatMessage, history: ChatMessage[] = []) {
+async function openDetail(record: ChatMessage, history: ChatMessage[] = [], info = okReply(pending)) {
   const app = await signedInApp({ chatDetail_7_user_8: history }, [friend(8, '小八')])
-  app.platform.http.answer(infoPath, okReply(pending))
+  app.platform.http.answer(infoPath, info)
   const pushed: ChatMessage[][] = []
   app.platform.bus.on('receiveTransferPush', list => pushed.push(list), pushed)
   const screen = createTransferDetailScreen({
@@ -132,6 +132,14 @@ describe('createTransferDetailScreen', () => {
     })
     expect(app.pushed).toEqual([kept])
     expect(app.platform.dialogs.loading).toBeNull()
+  })
+
+  it('says why the server would not tell of the transfer', async () => {
+    const { screen, platform } = await openDetail(fromFriend(), [], codeReply(403, '无权查看该转账'))
+    expect([screen.view.value, platform.dialogs.toasts.map(toast => toast.title)]).toEqual([
+      null,
+      ['无权查看该转账'],
+    ])
   })
 
   it('toasts a refusal and leaves the history as it was', async () => {

@@ -48,7 +48,10 @@ export function createTransferDetailScreen({ store, http, platform, query }: Tra
       url: 'api/cm_user_bill/transfer_info',
       data: { transfer_id: transfer.transferId },
       success: reply => {
-        if (scope.alive() && reply.code === 200) info.value = reply.data
+        if (!scope.alive()) return
+        // a refusal would otherwise leave the screen blank without a word
+        if (reply.code === 200) info.value = reply.data
+        else dialogs.toast({ title: reply.msg, icon: 'none' })
       },
     })
   }

@@ -88,6 +88,10 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/group/createGroup': () => import('../pages/group/createGroup.vue'),
   'pages/group/invitation': () => import('../pages/group/invitation.vue'),
   'pages/group/chatGroup': () => import('../pages/group/chatGroup.vue'),
+  'pages/chat/transfer': () => import('../pages/chat/transfer.vue'),
+  'pages/chat/transfer-detail': () => import('../pages/chat/transfer-detail.vue'),
+  'pages/user/money': () => import('../pages/user/money.vue'),
+  'pages/user/edit-pay-password': () => import('../pages/user/edit-pay-password.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -26,6 +26,12 @@ export interface Broker {
   /** sends one frame to every bound connection of each of these users, written out once for them all */
   sendToUsers(userIds: readonly number[], frame: object): Promise<void>
   /**
+   * Closes every bound connection of a user except those bound by the
+   * session `keep` (a token hash), once the user's sessions have been
+   * removed: each device finds its session over when it connects again.
+   */
+  endSessions(userId: number, keep: string): Promise<void>
+  /**
    * Starts a refresh of the connection a session bound last; its id, or
    * null when the session holds none or that one was refreshed too lately.
    * The throttle lives with the connection, so it holds whichever process
@@ -71,6 +77,12 @@ export function inProcessBroker(
     unbind: (clientId, userId) => Promise.resolve(connections.unbind(clientId, userId)),
     sendToUser: (userId, frame) => sendToUsers([userId], frame),
     sendToUsers,
+    endSessions(userId, keep) {
+      for (const connection of connections.ofUser(userId)) {
+        if (connection.binding?.tokenHash !== keep) connection.close()
+      }
+      return Promise.resolve()
+    },
     startRefresh(userId, tokenHash) {
       const now = clock.now()
       const connection = connections.ofUser(userId).findLast(held => held.binding?.tokenHash === tokenHash)

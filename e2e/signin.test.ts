@@ -185,8 +185,8 @@ describe('the page stack in the browser', () => {
     await page.getByRole('button', { name: '我的', exact: true }).click()
     await page.getByText(account.nickname).waitFor()
 
-    // the profile, behind the header
-    await text(page, account.nickname).click()
+    // the favourites, behind their row
+    await text(page, '收藏').click()
     await page.getByText('页面开发中').waitFor()
     expect(page.url()).toMatch(/\/pages\/tabbar\/my$/)
     await expect.poll(() => text(page, account.nickname).count()).toBe(1)

@@ -1,4 +1,5 @@
 import Type, { type Static, type TSchema } from 'typebox'
+import { accountEndpoints } from './account-endpoints'
 import { chatEndpoints } from './chat-endpoints'
 import { contactEndpoints } from './contact-endpoints'
 import { groupEndpoints } from './group-endpoints'
@@ -92,6 +93,7 @@ export const endpoints = {
   ...chatEndpoints,
   ...contactEndpoints,
   ...walletEndpoints,
+  ...accountEndpoints,
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>
 
 export type ApiPath = keyof typeof endpoints
@@ -112,6 +114,8 @@ export const uploads = {
   'api/upload_file/image': { file: 'image', data: Type.Object({ url: Type.String() }) },
   /** voice clips: MP3 only */
   'api/upload_file/upload': { file: 'file', data: Type.Object({ url: Type.String() }) },
+  /** a new profile picture of the signed-in user, which `api/cm_chat_user/edit` then sets */
+  'api/upload_file/avatar': { file: 'image', data: Type.Object({ url: Type.String() }) },
 } as const satisfies Record<string, { file: string; data: TSchema }>
 
 export type UploadPath = keyof typeof uploads

@@ -3,6 +3,8 @@
 /** The `code` values of the reply envelope. */
 export const replyCode = {
   ok: 200,
+  /** the success of `api/smsg/changePassword` alone, which devices test for as it is */
+  passwordChanged: 1,
   /** the token is unknown, revoked or expired: the client logs out */
   sessionExpired: 301,
   /** too many code requests; only `api/smsg/verify` answers with it */

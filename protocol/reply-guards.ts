@@ -235,6 +235,10 @@ const guards = {
   'api/cm_chat_group_member/mute': isNull,
   'api/cm_chat_user/check_pay_pwd': isNull,
   'api/cm_chat_user/edit_pay_pwd': isNull,
+  'api/cm_chat_user/edit': isNull,
+  'api/member/verify_code': isNull,
+  'api/smsg/change_phone': isNull,
+  'api/smsg/changePassword': isNull,
   'api/cm_chat_user/get_money_log': objectOf({ list: listOf(moneyLogEntry), total_page: isInteger }),
   'api/cm_user_bill/transferMax': objectOf({ transfer_max: isString, transfer_min: isString }),
   'api/cm_user_bill/transfer_accounts': objectOf({ transfer_id: isInteger, id: isInteger }),
@@ -267,6 +271,7 @@ const uploaded = objectOf({ url: isString })
 const uploads = {
   'api/upload_file/image': uploaded,
   'api/upload_file/upload': uploaded,
+  'api/upload_file/avatar': uploaded,
 } satisfies { [P in UploadPath]: Guard<UploadDataOf<P>> }
 
 /** The same for the uploads' replies. */

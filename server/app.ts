@@ -16,6 +16,7 @@ import { registerNoStore } from './http/no-store'
 import { registerOriginCheck } from './http/origin'
 import { createRealtime, type Realtime } from './messaging/realtime'
 import { createRecall } from './messaging/recall'
+import { accountChangeRoutes } from './routes/account-changes'
 import { cmChatRoutes } from './routes/cm-chat'
 import { cmChatSearchRoutes } from './routes/cm-chat-search'
 import { cmChatGroupRoutes } from './routes/cm-chat-group'
@@ -94,6 +95,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     smsgRoutes(app, ctx)
     memberRoutes(app, ctx, realtime.relay, client?.version ?? '')
     cmChatUserRoutes(app, realtime.broker)
+    accountChangeRoutes(app, ctx, realtime.broker)
     cmChatUserLookupRoutes(app, ctx)
     cmChatUserWalletRoutes(app, ctx)
     cmUserBillRoutes(app, ctx, realtime.relay)

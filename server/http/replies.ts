@@ -25,6 +25,8 @@ export const refusals = {
   badPasswordLength: refusal(replyCode.invalid, '密码长度为6-32位'),
   badNickname: refusal(replyCode.invalid, '昵称长度为1-20个字符'),
   badAvatar: refusal(replyCode.invalid, '头像无效'),
+  badPasswordDigest: refusal(replyCode.invalid, '新密码无效'),
+  notOwnPhone: refusal(replyCode.forbidden, '只能修改本人手机号的密码'),
   phoneTaken: refusal(replyCode.refused, '该手机号已注册'),
   phoneNotRegistered: refusal(replyCode.refused, '该手机号未注册'),
   wrongCode: refusal(replyCode.refused, '验证码错误或已过期'),

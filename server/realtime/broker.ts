@@ -28,6 +28,12 @@ export interface Broker {
   /** sends frames to the connection a session bound last, if it holds one */
   sendToSession(userId: number, tokenHash: string, frames: readonly object[]): Promise<void>
   /**
+   * Closes every bound connection of a user except those bound by the
+   * session `keep` (a token hash), once the user's sessions have been
+   * removed: each device finds its session over when it connects again.
+   */
+  endSessions(userId: number, keep: string): Promise<void>
+  /**
    * Starts a refresh of the connection a session bound last; its id, or
    * null when the session holds none or that one was refreshed too lately.
    * The throttle lives with the connection, so it holds whichever process
@@ -76,6 +82,12 @@ export function inProcessBroker(
     sendToSession(userId, tokenHash, frames) {
       const connection = connections.ofUser(userId).findLast(held => held.binding?.tokenHash === tokenHash)
       for (const frame of frames) connection?.send(JSON.stringify(frame))
+      return Promise.resolve()
+    },
+    endSessions(userId, keep) {
+      for (const connection of connections.ofUser(userId)) {
+        if (connection.binding?.tokenHash !== keep) connection.close()
+      }
       return Promise.resolve()
     },
     startRefresh(userId, tokenHash) {

@@ -47,6 +47,19 @@ export function smsCodesRepository({ query }: Db) {
         .orderBy('created_at', 'desc')
         .limit(1)
         .executeTakeFirst(),
+    /** the newest unused, unexpired code of this purpose that the user asked for, whatever its phone */
+    liveOfUser: (userId: number, purpose: CodePurpose, now: number): Promise<SmsCodeRow | undefined> =>
+      query
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('purpose', '=', purpose)
+        .where('used', '=', 0)
+        .where('expires_at', '>', now)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
     /** counts one wrong try against a code */
     countWrongTry: async (id: number): Promise<void> => {
       await query

@@ -125,6 +125,41 @@ export function usersRepository({ query }: Db) {
     setPosition: async (id: number, position: 0 | 1): Promise<void> => {
       await query.updateTable('users').set({ position }).where('id', '=', id).execute()
     },
+    /** renames an account */
+    setNickname: async (id: number, nickname: string): Promise<void> => {
+      await query.updateTable('users').set({ nickname }).where('id', '=', id).execute()
+    },
+    /**
+     * Shows the picture stored as `upload` (its stored name) as the account's
+     * avatar, in the same statement that checks the account uploaded it; false
+     * when it did not, or the file is not a picture.
+     */
+    setOwnAvatar: async (id: number, upload: string): Promise<boolean> => {
+      const result = await query
+        .updateTable('users')
+        .set({ avatar: `/uploads/${upload}` })
+        .where('id', '=', id)
+        .where(eb =>
+          eb.exists(
+            eb
+              .selectFrom('uploads')
+              .select('uploads.name')
+              .where('uploads.name', '=', upload)
+              .where('uploads.owner_id', '=', id)
+              .where('uploads.mime', 'like', 'image/%'),
+          ),
+        )
+        .executeTakeFirst()
+      return result.numUpdatedRows > 0n
+    },
+    /** moves an account to another phone; rejects with the database's unique violation when the phone is taken */
+    setPhone: async (id: number, phone: string): Promise<void> => {
+      await query.updateTable('users').set({ phone }).where('id', '=', id).execute()
+    },
+    /** replaces the stored hash of an account's login password */
+    setPasswordHash: async (id: number, passwordHash: string): Promise<void> => {
+      await query.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute()
+    },
   }
 }
 

@@ -17,6 +17,7 @@ type UploadReply = ApiReply<UploadDataOf<UploadPath>> | Refusal
 const kinds: Record<UploadPath, UploadKind> = {
   'api/upload_file/image': imageUpload,
   'api/upload_file/upload': voiceUpload,
+  'api/upload_file/avatar': imageUpload,
 }
 
 /**

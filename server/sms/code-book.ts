@@ -106,5 +106,14 @@ export function createCodeBook(
 
     /** Whether `typed` is the owner's code, leaving it for later use; a wrong one is counted. */
     matches: (owner: CodeOwner, typed: string): Promise<boolean> => check(owner, typed, false),
+
+    /**
+     * The phone of the newest live code a signed-in user asked for to move
+     * their account, or null. That code's phone is the one the account
+     * moves to: the number is never taken from the request that proves it.
+     */
+    async pendingPhoneChange(userId: number): Promise<string | null> {
+      return (await repo.liveOfUser(userId, 'phone', clock.now()))?.phone ?? null
+    },
   }
 }

@@ -56,14 +56,42 @@ describe('createMyScreen', () => {
     expect(screen.header.value).toEqual(header)
   })
 
-  it('opens the profile from the header and the settings from their row', () => {
+  it('opens the profile from the header and the favourites and settings from their rows', () => {
     const { platform, screen } = setup()
     screen.openProfile()
+    screen.openFavourites()
     screen.openSettings()
 
     expect(platform.navigator.calls).toEqual([
       { kind: 'push', url: '/pages/user/user' },
+      { kind: 'push', url: '/pages/user/collect' },
       { kind: 'push', url: '/pages/user/setting' },
     ])
+  })
+
+  it('opens the wallet for a user with a payment password', () => {
+    const { platform, store, screen } = setup()
+    store.userInfo = storedProfile(10001, { pay_pwd: '1' })
+    screen.openWallet()
+
+    expect(platform.dialogs.modals).toEqual([])
+    expect(platform.navigator.calls).toEqual([{ kind: 'push', url: '/pages/user/money' }])
+  })
+
+  it.each<[boolean, string[]]>([
+    [true, ['/pages/user/edit-pay-password']],
+    [false, []],
+  ])('asks a user without one to set it first; confirmed %s, it opens %j', async (confirm, urls) => {
+    const { platform, store, screen } = setup()
+    store.userInfo = storedProfile(10001, { pay_pwd: '' })
+    screen.openWallet()
+    screen.openWallet()
+
+    expect(platform.dialogs.modals.map(modal => modal.options)).toEqual([
+      { title: '提示', content: '请先设置密码' },
+    ])
+    platform.dialogs.answerModal(confirm)
+    await Promise.resolve()
+    expect(platform.navigator.calls.map(call => ('url' in call ? call.url : call.kind))).toEqual(urls)
   })
 })

@@ -16,17 +16,19 @@ export function storedFontSize(stored: unknown): FontSize {
 
 export interface MyScreenDeps {
   store: { readonly userInfo: StoredUserInfo | null; readonly utils: Utils }
-  platform: Pick<Platform, 'storage' | 'navigator'>
+  platform: Pick<Platform, 'storage' | 'navigator' | 'dialogs'>
 }
 
 /**
  * The "我的" tab's rules: the user's header, which opens the profile, and
- * the entries below it. The text size is read from storage on every show,
+ * the entries below it: wallet, favourites and settings. The text size is read from storage on every show,
  * so a size just chosen shows here before the restart that applies it
  * everywhere else.
  */
 export function createMyScreen({ store, platform }: MyScreenDeps) {
   const storage = typedStorage(platform.storage)
+  // a second tap while the question is open must not ask twice
+  let asking = false
   const fontSize = ref<FontSize>('16px')
   const header = computed(() => ({
     avatar: avatarSource(store.userInfo?.avatar, address => store.utils.getImageCache(address)),
@@ -42,5 +44,24 @@ export function createMyScreen({ store, platform }: MyScreenDeps) {
     },
     openProfile: () => platform.navigator.push(buildUrl('pages/user/user')),
     openSettings: () => platform.navigator.push(buildUrl('pages/user/setting')),
+    openFavourites: () => platform.navigator.push(buildUrl('pages/user/collect')),
+    /** the wallet needs a payment password; without one the user is offered to set it first */
+    openWallet: () => {
+      if (store.userInfo?.pay_pwd) {
+        platform.navigator.push(buildUrl('pages/user/money'))
+        return
+      }
+      if (asking) return
+      asking = true
+      platform.dialogs
+        .modal({ title: '提示', content: '请先设置密码' })
+        .then(({ confirm }) => {
+          if (confirm) platform.navigator.push(buildUrl('pages/user/edit-pay-password'))
+        })
+        .catch((error: unknown) => console.error('my: the payment password question failed', error))
+        .finally(() => {
+          asking = false
+        })
+    },
   }
 }

@@ -1,5 +1,6 @@
 import { computed, ref, shallowReactive, shallowRef } from 'vue'
 import { isObject } from '../../../protocol/checks'
+import { avatarSource } from '../../core/avatars'
 import type { Http } from '../../core/http'
 import type { Utils } from '../../core/utils'
 import type { VoicePlayback } from '../../core/voice-playback'
@@ -65,6 +66,8 @@ export function createCollectScreen({ store, http, platform, query }: CollectDep
   const gid = query.gid ?? ''
 
   const list = shallowRef<KeptItem[]>([])
+  /** the first list has come: until then no empty list is claimed */
+  const loaded = ref(false)
   const leaveComments = ref('')
   const modalMsg = ref(false)
   const operate = ref(false)
@@ -83,6 +86,9 @@ export function createCollectScreen({ store, http, platform, query }: CollectDep
       url: 'api/cm_chat_record/myCollectList',
       success: reply => {
         if (scope.alive() && reply.code === 200) list.value = keptItems(reply.data)
+      },
+      complete: () => {
+        loaded.value = true
       },
     })
   }
@@ -108,6 +114,7 @@ export function createCollectScreen({ store, http, platform, query }: CollectDep
 
   return {
     list,
+    loaded,
     forwarding,
     leaveComments,
     modalMsg,
@@ -118,7 +125,7 @@ export function createCollectScreen({ store, http, platform, query }: CollectDep
       to:
         gid !== ''
           ? { avatars: store.common.getGroupAvatarList(gid) }
-          : { avatar: store.utils.getImageCache(template?.to_avatar ?? '') },
+          : { avatar: avatarSource(template?.to_avatar, address => store.utils.getImageCache(address)) },
       name: template?.to_name ?? '',
     })),
     /** the index of the item whose clip plays, or -1 */

@@ -2,9 +2,9 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/shell/route-url'
 import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
-import { bubbles, field, write } from './support/screen'
+import { bubbles, field, onDisk, write } from './support/screen'
 import { startServer, type TestServer } from './support/server'
-import { postApi, signIn, storeOneToOne, type SignedIn } from './support/talk'
+import { historyOnServer, postApi, signIn, storeOneToOne, type SignedIn } from './support/talk'
 
 const demoPassword = 'demo-pass-5'
 // the demo's two accounts are friends
@@ -65,34 +65,8 @@ const lastAndGone = async (page: Page, words: string) => {
 const notices = (page: Page) =>
   page.locator('.chat-detail__notice').filter({ visible: true }).allTextContents()
 
-/** The texts of the server's newest history page of `user` with `friend`. */
-async function serverHistory(user: SignedIn, friend: SignedIn): Promise<unknown[]> {
-  const reply = await postApi(server.origin, 'api/cm_chat/lists', {
-    token: user.token,
-    fid: friend.uid,
-    per_page: 15,
-    current_page: 1,
-  })
-  return (reply.data as { data: { data: unknown }[] }).data.map(record => record.data)
-}
-
-/** What the device keeps on disk under `key`, as the app's storage writes it behind. */
-const onDisk = (page: Page, key: string) =>
-  page.evaluate(
-    name =>
-      new Promise<unknown>((resolve, reject) => {
-        const opening = indexedDB.open('tavik')
-        opening.onerror = () => reject(new Error('no database'))
-        opening.onsuccess = () => {
-          const read = opening.result.transaction('keyval').objectStore('keyval').get(name)
-          read.onsuccess = () => {
-            opening.result.close()
-            resolve(read.result)
-          }
-        }
-      }),
-    key,
-  )
+/** The texts of the server's newest history page of `user` with `friend`, newest first. */
+const serverHistory = (user: SignedIn, friend: SignedIn) => historyOnServer(server.origin, user, friend)
 
 /** The texts of the history that `user`'s device keeps on disk of the chat with `friend`. */
 const keptTexts = async (page: Page, user: SignedIn, friend: SignedIn) =>

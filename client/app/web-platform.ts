@@ -27,7 +27,7 @@ import { createWebSystemInfo, measureSafeAreaTop } from '../platform/web/system-
 import { createWebSocketOpener } from '../platform/web/socket'
 import { createTabBarMarks } from '../platform/web/tab-bar'
 import type { Timers } from '../platform/timers'
-import { appVersion } from '../shell/identity'
+import { appVersion, entryRoute } from '../shell/identity'
 import { appPages } from './pages'
 
 /** The browser's platform, with the reactive parts the root component draws. */
@@ -77,7 +77,7 @@ export function createWebPlatform(storage: KeyValueStorage, timers: Timers) {
     audio: createWebAudioPlayer(document),
     vibration: createWebVibration(window.navigator),
     clipboard: createWebClipboard({ clipboard: window.navigator.clipboard, document }),
-    appUpdate: createWebAppUpdate(window.location),
+    appUpdate: createWebAppUpdate(window.location, `/${entryRoute}`),
     audioRecorder: createWebAudioRecorder({
       mediaDevices: window.navigator.mediaDevices,
       createMediaRecorder: 'MediaRecorder' in window ? stream => new MediaRecorder(stream) : null,

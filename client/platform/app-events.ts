@@ -19,6 +19,8 @@ export interface AppEvents {
   showCard: [contact: FriendRecord, toId: Id, chatType: string]
   /** the transfer screen's new history of the open conversation, after a transfer was sent */
   receiveTransferPush: [list: ChatMessage[]]
+  /** a record another screen sent into a conversation, for the chat open with it to show */
+  forwardedRecord: [record: ChatMessage]
 }
 
 /** The name of an in-app event. */

@@ -10,7 +10,9 @@ export interface UpdateDescription {
   downloadUrl: string
 }
 
-/** Brings the app to a newer version. */
+/** Brings the app to a newer version, or starts it again. */
 export interface AppUpdate {
   startUpdate(update: UpdateDescription): void
+  /** starts the app again on its first page, reading every stored setting afresh */
+  restart(): void
 }

@@ -135,6 +135,16 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       platform.navigator.relaunch(loginRoute)
     }
 
+    /** the switch "声音": named after its storage key, as the vibration one is after the sound's */
+    function updateVibrateLong(on: boolean) {
+      user.vibrateLong.value = on
+    }
+
+    /** the switch "振动" */
+    function updateSound(on: boolean) {
+      user.sound.value = on
+    }
+
     return {
       ...user,
       ...device,
@@ -148,6 +158,8 @@ export function createAppStore(deps: AppStoreDeps, pinia: Pinia) {
       init,
       logout,
       shutDown,
+      updateVibrateLong,
+      updateSound,
     }
   })
 

@@ -32,3 +32,21 @@ export async function write(page: Page, words: string): Promise<void> {
 /** The bubble texts on the open chat, top to bottom. */
 export const bubbles = (page: Page) =>
   page.locator('.chat-detail__text').filter({ visible: true }).allTextContents()
+
+/** What the device keeps on disk under `key`, as the app's storage writes it behind. */
+export const onDisk = (page: Page, key: string) =>
+  page.evaluate(
+    name =>
+      new Promise<unknown>((resolve, reject) => {
+        const opening = indexedDB.open('tavik')
+        opening.onerror = () => reject(new Error('no database'))
+        opening.onsuccess = () => {
+          const read = opening.result.transaction('keyval').objectStore('keyval').get(name)
+          read.onsuccess = () => {
+            opening.result.close()
+            resolve(read.result)
+          }
+        }
+      }),
+    key,
+  )

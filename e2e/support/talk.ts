@@ -254,3 +254,14 @@ export async function makeGroup(
   if (added.code !== 200) throw new Error(`adding the members was refused: ${added.msg}`)
   return groupId
 }
+
+/** The texts of the server's newest history page of `user` with `friend`, newest first. */
+export async function historyOnServer(origin: string, user: SignedIn, friend: SignedIn): Promise<unknown[]> {
+  const reply = await postApi(origin, 'api/cm_chat/lists', {
+    token: user.token,
+    fid: friend.uid,
+    per_page: 15,
+    current_page: 1,
+  })
+  return (reply.data as { data: { data: unknown }[] }).data.map(record => record.data)
+}

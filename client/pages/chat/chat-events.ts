@@ -6,4 +6,6 @@ export const chatEvents = {
   showCard: 'showCard',
   /** the transfer screen's new history of the conversation, after a transfer was sent */
   receiveTransferPush: 'receiveTransferPush',
+  /** a kept message the favourites screen forwarded into a conversation */
+  forwardedRecord: 'forwardedRecord',
 } as const satisfies Record<string, AppEventName>

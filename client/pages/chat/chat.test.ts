@@ -365,6 +365,18 @@ describe('createChatScreen: pictures', () => {
 })
 
 describe('createChatScreen: cards, transfers and the other screens', () => {
+  it('shows a record forwarded into its own conversation only', async () => {
+    const chat = await opened(openChat())
+    const before = chat.screen.msgList.value.length
+    const forwarded = (to_id: number | string, chat_type: 'user' | 'group', data: string) =>
+      chat.platform.bus.emit(chatEvents.forwardedRecord, { ...receivedMessage(0), to_id, chat_type, data })
+    forwarded(8, 'group', '别的群')
+    forwarded(9, 'user', '别的朋友')
+    forwarded('8', 'user', '转给小八')
+
+    expect(chat.screen.msgList.value.slice(before).map(record => record.data)).toEqual(['转给小八'])
+  })
+
   it('opens the card dialog only for its own conversation and sends the card and the note', async () => {
     const chat = await opened(openChat())
     chat.platform.bus.emit(chatEvents.showCard, friend(12, '阿十二'), 8, 'group')

@@ -188,6 +188,14 @@ export function createConversation<Extra extends object>(deps: ConversationDeps<
         view.modalCard = true
       },
     ],
+    [
+      chatEvents.forwardedRecord,
+      (record: ChatMessage) => {
+        if (!sameId(record.to_id, conversationId) || record.chat_type !== chatType) return
+        msgList.value = [...msgList.value, record]
+        scroll.scrollBottom()
+      },
+    ],
   ]
   const openChat = () => common.createChatObject({ ...session })
   // generic in the name, so that each handler goes with its own event's arguments

@@ -1,20 +1,115 @@
+import { computed, ref } from 'vue'
+import type { StoredUserInfo } from '../../../protocol'
+import { isNewerVersion, updateDescription } from '../../core/app-version'
+import type { Http } from '../../core/http'
+import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Platform } from '../../platform'
+import { buildUrl } from '../../shell/route-url'
+import { createScreenScope } from '../screen-scope'
 
 export interface SettingScreenDeps {
-  store: { logout(): void }
-  platform: Pick<Platform, 'dialogs'>
+  store: { readonly userInfo: StoredUserInfo | null; logout(): void }
+  http: Pick<Http, 'post'>
+  platform: Pick<Platform, 'dialogs' | 'navigator' | 'storage' | 'system' | 'appUpdate'>
 }
 
-/** The settings screen's rules; signing out asks first. */
-export function createSettingScreen({ store, platform }: SettingScreenDeps) {
+/** The newest version the server offers and where its package is. */
+interface OfferedVersion {
+  version: string
+  apkUrl: string
+}
+
+/**
+ * The settings screen's rules: the rows that open the account's other
+ * screens, the update check and signing out, which asks first.
+ */
+export function createSettingScreen({ store, http, platform }: SettingScreenDeps) {
+  const scope = createScreenScope()
+  const { dialogs, navigator } = platform
+  const storage = typedStorage(platform.storage)
+  const onAndroid = () => storage.read(storageKeys.phone_type) === 'android'
+  /** the installed version, shown on Android only, where an installed app has one */
+  const version = ref('')
+  let offered: OfferedVersion | null = null
+  // A second tap while a check or its modal is open must not start a second one.
+  let checkFree = true
   // A second tap while the question is open must not ask twice.
   let asking = false
+
+  const rows = computed(() => ({
+    nickname: store.userInfo?.nickname ?? '',
+    username: store.userInfo?.username ?? '',
+  }))
+
+  /** asks the server for its newest version; `done` hears it, or null when none came */
+  function askVersion(done: (known: OfferedVersion | null) => void) {
+    let known: OfferedVersion | null = null
+    http.post({
+      url: 'api/member/moneySet',
+      silent: true,
+      success: reply => {
+        if (reply.code === 200) known = { version: reply.data.version, apkUrl: reply.data.apk_url }
+      },
+      complete: () => {
+        if (scope.alive()) done(known)
+      },
+    })
+  }
+
+  function compare(known: OfferedVersion | null) {
+    if (known === null || !isNewerVersion(platform.system.appVersion(), known.version)) {
+      checkFree = true
+      dialogs.toast({ title: '已经是最新版本', icon: 'none' })
+      return
+    }
+    dialogs
+      .modal({
+        title: '发现新版本',
+        content: `优化App，新版本${known.version}`,
+        showCancel: false,
+        confirmText: '立即下载',
+      })
+      .then(
+        () => platform.appUpdate.startUpdate(updateDescription(known.version, known.apkUrl)),
+        (error: unknown) => console.error('setting: the update prompt failed', error),
+      )
+      .finally(() => {
+        checkFree = true
+      })
+  }
+
   return {
+    version,
+    rows,
+    /** the page's load hook */
+    load() {
+      if (onAndroid()) version.value = platform.system.appVersion()
+      askVersion(known => {
+        offered = known
+      })
+    },
+    unload: scope.dispose,
+    openName: () => navigator.push(buildUrl('pages/user/exit-name', { name: rows.value.nickname })),
+    openPhone: () => navigator.push(buildUrl('pages/user/verify-phone')),
+    openFontSize: () => navigator.push(buildUrl('pages/user/font-size')),
+    openPayPassword: () => navigator.push(buildUrl('pages/user/edit-pay-password')),
+    openPassword: () => navigator.push(buildUrl('pages/user/edit-password')),
+    openNotice: () => navigator.push(buildUrl('pages/user/set-notice')),
+    /** the row "检查新版本": a version not known yet (too early a tap, a failed request) is asked for again */
+    checkVersion() {
+      if (!onAndroid() || !checkFree) return
+      checkFree = false
+      if (offered !== null) return compare(offered)
+      askVersion(known => {
+        offered = known
+        compare(known)
+      })
+    },
     /** the row "退出登录" */
     logout: () => {
       if (asking) return
       asking = true
-      platform.dialogs
+      dialogs
         .modal({ title: '提示', content: '确定要退出登录吗？', showCancel: true })
         .then(({ confirm }) => {
           if (confirm) store.logout()
@@ -26,3 +121,5 @@ export function createSettingScreen({ store, platform }: SettingScreenDeps) {
     },
   }
 }
+
+export type SettingScreen = ReturnType<typeof createSettingScreen>

@@ -121,6 +121,7 @@ describe('createSettingScreen: the rows', () => {
     screen.openPassword()
     screen.openNotice()
 
+    expect(screen.payPop.value).toBe(false)
     expect(screen.rows.value.username).toBe('13800000007')
     expect(platform.navigator.calls.map(call => ('url' in call ? call.url : call.kind))).toEqual([
       `/pages/user/exit-name?name=${encodeURIComponent('小七 & 8')}`,
@@ -129,6 +130,25 @@ describe('createSettingScreen: the rows', () => {
       '/pages/user/edit-pay-password',
       '/pages/user/edit-password',
       '/pages/user/set-notice',
+    ])
+  })
+})
+
+describe('createSettingScreen: the payment password', () => {
+  it('is changed only after the pad has checked the present one', () => {
+    const { platform, store, screen } = setup()
+    store.userInfo = { ...store.userInfo, pay_pwd: '1' } as typeof store.userInfo
+    screen.openPayPassword()
+    expect(screen.payPop.value).toBe(true)
+    expect(platform.navigator.calls).toEqual([])
+
+    screen.closePay(false)
+    expect(screen.payPop.value).toBe(false)
+    screen.openPayPassword()
+    screen.payChecked()
+    expect(screen.payPop.value).toBe(false)
+    expect(platform.navigator.calls.map(call => ('url' in call ? call.url : call.kind))).toEqual([
+      '/pages/user/edit-pay-password',
     ])
   })
 })

@@ -30,6 +30,7 @@ export function createSettingScreen({ store, http, platform }: SettingScreenDeps
   const onAndroid = () => storage.read(storageKeys.phone_type) === 'android'
   /** the installed version, shown on Android only, where an installed app has one */
   const version = ref('')
+  const payPop = ref(false)
   let offered: OfferedVersion | null = null
   // A second tap while a check or its modal is open must not start a second one.
   let checkFree = true
@@ -92,7 +93,19 @@ export function createSettingScreen({ store, http, platform }: SettingScreenDeps
     openName: () => navigator.push(buildUrl('pages/user/exit-name', { name: rows.value.nickname })),
     openPhone: () => navigator.push(buildUrl('pages/user/verify-phone')),
     openFontSize: () => navigator.push(buildUrl('pages/user/font-size')),
-    openPayPassword: () => navigator.push(buildUrl('pages/user/edit-pay-password')),
+    /** the pad, shown before a payment password already set may be changed */
+    payPop,
+    /** the first payment password needs no old one; a change needs the present one checked first */
+    openPayPassword: () => {
+      if (store.userInfo?.pay_pwd) payPop.value = true
+      else navigator.push(buildUrl('pages/user/edit-pay-password'))
+    },
+    /** the pad's answer: the present password was right */
+    payChecked: () => {
+      payPop.value = false
+      navigator.push(buildUrl('pages/user/edit-pay-password'))
+    },
+    closePay: (shown: boolean) => (payPop.value = shown),
     openPassword: () => navigator.push(buildUrl('pages/user/edit-password')),
     openNotice: () => navigator.push(buildUrl('pages/user/set-notice')),
     /** the row "检查新版本": a version not known yet (too early a tap, a failed request) is asked for again */

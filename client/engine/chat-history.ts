@@ -54,7 +54,8 @@ export function historyWith(
  * The records on screen with those of server pages among them, each once,
  * in the order the server stored them; one already on screen stays as the
  * screen has it (a transfer accepted meanwhile, say), and the user's records
- * not stored yet (on their way, or failed) stay last, in their order.
+ * not stored yet (on their way, or failed) stay last, in their order. A
+ * transfer's receipt shows once, the server's copy before the device's.
  */
 export function mergedHistory(shown: readonly ChatMessage[], paged: readonly ChatMessage[]): ChatMessage[] {
   const byId = new Map<string, ChatMessage>()
@@ -62,6 +63,13 @@ export function mergedHistory(shown: readonly ChatMessage[], paged: readonly Cha
   for (const record of [...paged, ...shown]) {
     if (record.id === undefined) unstored.push(record)
     else byId.set(String(record.id), record)
+  }
+  // The payee's device writes its own receipt of a transfer it took ("<id>.1"); once the server's stored
+  // receipt of that transfer is among the records, the device's copy would say "已收款" a second time.
+  for (const record of byId.values()) {
+    const receipt = record.msg_type === 'transfer' && record.sendStatus === 200
+    const taken = receipt ? (record.data as { msg_id?: unknown } | null)?.msg_id : undefined
+    if (typeof taken === 'number' || typeof taken === 'string') byId.delete(`${taken}.1`)
   }
   return [...[...byId.values()].sort(storedBefore), ...unstored]
 }

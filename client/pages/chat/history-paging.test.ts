@@ -109,6 +109,22 @@ describe('createHistoryPaging', () => {
     ])
   })
 
+  it("shows a transfer's receipt once when the server's copy comes beside the one the payee's device made", async () => {
+    const transfer = receivedMessage(5, { type: 'transfer', msg_type: 'transfer', sendStatus: 201 })
+    const ownReceipt = { ...transfer, id: '5.1', sendStatus: 200, mySend: 1 }
+    const storedReceipt = {
+      ...row(6),
+      type: 'receiveTransfer',
+      msg_type: 'transfer',
+      data: JSON.stringify({ msg_id: 5, money: '1.00', transfer_id: 3 }),
+    }
+    const { platform, paging, ids } = setUp([transfer, ownReceipt])
+    platform.http.answer(listsPath, okReply({ last_page: 1, data: [storedReceipt, row(5)] }))
+    paging.open()
+    await platform.http.settled()
+    expect(ids()).toEqual([5, 6])
+  })
+
   it('pages through 130 records below the oldest the server paged, whatever the cache holds, each record once', async () => {
     // records from another device are missing from the cache: it holds every third of the newest
     const cached = Array.from({ length: 15 }, (_, at) => receivedMessage(88 + at * 3))

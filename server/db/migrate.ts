@@ -11,6 +11,7 @@ import * as messageQuotasAndIndexes from './migrations/0008-message-quotas-and-i
 import * as groupsByOwner from './migrations/0009-groups-by-owner'
 import * as friendRequestSends from './migrations/0010-friend-request-sends'
 import * as recordsByParty from './migrations/0011-records-by-party'
+import * as joinRequests from './migrations/0012-join-requests'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -31,6 +32,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0009-groups-by-owner': groupsByOwner.up,
   '0010-friend-request-sends': friendRequestSends.up,
   '0011-records-by-party': recordsByParty.up,
+  '0012-join-requests': joinRequests.up,
 }
 
 const migrationTable = 'kysely_migration'

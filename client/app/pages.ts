@@ -88,6 +88,9 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/group/createGroup': () => import('../pages/group/createGroup.vue'),
   'pages/group/invitation': () => import('../pages/group/invitation.vue'),
   'pages/group/chatGroup': () => import('../pages/group/chatGroup.vue'),
+  'pages/group/addGroup': () => import('../pages/group/addGroup.vue'),
+  'pages/group/groupNotice': () => import('../pages/group/groupNotice.vue'),
+  'pages/user/myQrCode': () => import('../pages/user/myQrCode.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

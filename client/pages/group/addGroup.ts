@@ -5,7 +5,7 @@ import type { PageQuery } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import type { Utils } from '../../core/utils'
 import type { Platform } from '../../platform'
-import { mosaicSize } from '../tabbar/session'
+import { mosaicPictures } from '../tabbar/session'
 import { createScreenScope } from '../screen-scope'
 
 /** The group as the join screen previews it. */
@@ -61,9 +61,7 @@ export function createAddGroupScreen({ store, http, platform, query }: AddGroupD
   let left = false
 
   const avatarList = computed(() => (group.value?.group_users ?? []).map(member => member.avatar))
-  const tiles = computed(() =>
-    avatarList.value.slice(0, mosaicSize).map(address => store.utils.getImageCache(address)),
-  )
+  const tiles = computed(() => mosaicPictures(avatarList.value, store.utils))
   const side = computed(() => tileSide(avatarList.value.length))
   const caption = computed(() =>
     group.value === null ? null : { name: group.value.name, count: `(${group.value.count})` },

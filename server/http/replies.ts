@@ -65,6 +65,7 @@ export const refusals = {
   busy: refusal(replyCode.tooManyAttempts, '操作太频繁，请稍后再试'),
   alreadyGroupMember: refusal(replyCode.refused, '已经是群成员！'),
   noSuchJoinRequest: refusal(replyCode.refused, '申请不存在或已处理'),
+  tooManyJoinRequests: refusal(replyCode.refused, '进群申请过多，请等待管理员处理'),
   badNicknameCharacters: refusal(replyCode.invalid, '昵称含有不支持的字符'),
   missingImage: refusal(replyCode.invalid, '请选择要上传的图片'),
   unsupportedImage: refusal(replyCode.invalid, '仅支持PNG、JPEG、GIF、WebP图片'),

@@ -4,10 +4,11 @@ import { lockingRows } from '../db/dialect'
 import type { Database } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage, toEveryone, toRunners } from './group-messages'
 import { holdLiveGroup, holdsRole } from './group-roles'
-import { AdditionRefused, admit } from './groups'
+import { AdditionRefused, admit, holdUsers } from './groups'
 
 /** What asking to join a group came to. */
-export type Asked = 'joined' | 'asked' | 'askedBefore' | 'member' | 'dissolved' | 'full' | 'crowded'
+export type Asked =
+  'joined' | 'asked' | 'askedBefore' | 'member' | 'dissolved' | 'full' | 'crowded' | 'tooManyRequests'
 
 /** What approving a join request came to. */
 export type Approved = 'approved' | 'answered' | 'member' | 'dissolved' | 'full' | 'crowded'
@@ -64,7 +65,8 @@ export function groupJoinsRepository({ query, kind }: Db) {
      * Makes the user a member at once, storing `joined` for every member;
      * or, with verification on, records their one pending request under
      * the id of `request`, stored for the owner and the administrators.
-     * A second request while the first is pending changes nothing.
+     * A second request while the first is pending changes nothing; one
+     * asks no more groups at once than anyone may belong to.
      */
     ask: (
       groupId: number,
@@ -82,6 +84,14 @@ export function groupJoinsRepository({ query, kind }: Db) {
             await storeGroupMessage(trx, notices.joined, toEveryone)
             return 'joined'
           }
+          // one asker's requests take turns, so that together they cannot pass the bound
+          await holdUsers(trx, kind, [userId])
+          const { waiting } = await trx
+            .selectFrom('group_join_requests')
+            .select(eb => eb.fn.countAll<number | string>().as('waiting'))
+            .where('user_id', '=', userId)
+            .executeTakeFirstOrThrow()
+          if (Number(waiting) >= bounds.perUser) return 'tooManyRequests'
           const result = await trx
             .insertInto('group_join_requests')
             .values({ id: notices.request.id, group_id: groupId, user_id: userId, created_at: bounds.now })

@@ -70,7 +70,7 @@ async function atGroupLimit(trx: Kysely<Database>, userIds: readonly number[], l
 }
 
 /** Makes the checks on these users' groups take turns; in id order, so that two takers never wait on each other. */
-async function holdUsers(trx: Kysely<Database>, kind: DatabaseKind, userIds: readonly number[]) {
+export async function holdUsers(trx: Kysely<Database>, kind: DatabaseKind, userIds: readonly number[]) {
   if (userIds.length === 0) return
   const users = trx.selectFrom('users').select('id').where('id', 'in', userIds).orderBy('id')
   await lockingRows(users, kind, 'shared').execute()

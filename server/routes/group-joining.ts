@@ -56,6 +56,8 @@ export function groupJoiningRoutes(app: FastifyInstance, ctx: AppContext, relay:
         return ok({ auth: true }, '申请成功')
       case 'member':
         return refusals.alreadyGroupMember
+      case 'tooManyRequests':
+        return refusals.tooManyJoinRequests
       case 'dissolved':
       case 'full':
       case 'crowded':

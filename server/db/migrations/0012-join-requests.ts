@@ -15,4 +15,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', bigInteger, col => col.notNull())
     .addUniqueConstraint('group_join_requests_once', ['group_id', 'user_id'])
     .execute()
+  // an asker's pending requests are counted against a bound
+  await db.schema
+    .createIndex('group_join_requests_by_user')
+    .on('group_join_requests')
+    .column('user_id')
+    .execute()
 }

@@ -25,6 +25,16 @@ const Role = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)])
 /** An administrator of a group as the administrator list shows them. */
 export const GroupAdmin = Type.Object({ cid: Type.Integer(), avatar: Type.String(), nickname: Type.String() })
 
+/** A group as anyone holding its id sees it before joining: no member's phone number, nor the group's settings. */
+export const GroupPreview = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** how many members it has */
+  count: Type.Integer(),
+  /** its members in the order they joined */
+  group_users: Type.Array(Type.Object({ avatar: Type.String(), nickname: Type.String() })),
+})
+
 /** Member ids as the app lists them: decimal ids, each followed by a comma ("11,12,10001,"). */
 const IdList = Type.String({ maxLength: 8192 })
 
@@ -123,4 +133,17 @@ export const groupEndpoints = {
     body: Type.Object({ group_id: Id, pet_name: Type.String({ maxLength: 200 }) }),
     data: NoData,
   },
+  /** the preview of a live group, for any signed-in user who holds its id (a scanned code) */
+  'api/cm_chat_group/getGroupById': { body: Type.Object({ group_id: Id }), data: GroupPreview },
+  /**
+   * the caller joins a group: at once (`auth` false), or, with join
+   * verification on, by a request the owner or an administrator approves
+   * (`auth` true); a member already is refused with "已经是群成员！"
+   */
+  'api/cm_chat_group/askAddGroup': {
+    body: Type.Object({ group_id: Id }),
+    data: Type.Object({ auth: Type.Boolean() }),
+  },
+  /** approves the pending join request `msg_id` names (its notice's id); its group's owner and administrators */
+  'api/cm_chat_group_member/agreeJoin': { body: Type.Object({ msg_id: Id }), data: NoData },
 } as const satisfies Record<string, { body: TSchema; data: TSchema }>

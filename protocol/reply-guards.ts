@@ -207,6 +207,14 @@ const guards = {
   'api/cm_chat_group/group_mute': isNull,
   'api/cm_chat_group/edit': isNull,
   'api/cm_chat_group_member/updateMyPetNameInGroup': isNull,
+  'api/cm_chat_group/getGroupById': objectOf({
+    id: isInteger,
+    name: isString,
+    count: isInteger,
+    group_users: listOf(objectOf({ avatar: isString, nickname: isString })),
+  }),
+  'api/cm_chat_group/askAddGroup': objectOf({ auth: isBoolean }),
+  'api/cm_chat_group_member/agreeJoin': isNull,
 
   'api/cm_chat/lists': historyPage,
   'api/cm_chat/groupLists': historyPage,

@@ -22,6 +22,7 @@ import { cmChatSearchRoutes } from './routes/cm-chat-search'
 import { cmChatGroupRoutes } from './routes/cm-chat-group'
 import { cmChatGroupMemberRoutes } from './routes/cm-chat-group-member'
 import { groupAdministrationRoutes } from './routes/group-administration'
+import { groupJoiningRoutes } from './routes/group-joining'
 import { cmChatRecordRoutes } from './routes/cm-chat-record'
 import { cmChatRecordFavouriteRoutes } from './routes/cm-chat-record-favourites'
 import { cmChatUserRoutes } from './routes/cm-chat-user'
@@ -109,6 +110,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     cmChatGroupRoutes(app, ctx, realtime.relay)
     cmChatGroupMemberRoutes(app, ctx, realtime.relay)
     groupAdministrationRoutes(app, ctx, realtime.relay)
+    groupJoiningRoutes(app, ctx, realtime.relay)
     void app.register(child => uploadFileRoutes(child, ctx))
     uploadedFileRoutes(app, ctx)
     robotsRoute(app)

@@ -100,6 +100,9 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/chat/transfer-detail': () => import('../pages/chat/transfer-detail.vue'),
   'pages/user/money': () => import('../pages/user/money.vue'),
   'pages/user/edit-pay-password': () => import('../pages/user/edit-pay-password.vue'),
+  'pages/group/addGroup': () => import('../pages/group/addGroup.vue'),
+  'pages/group/groupNotice': () => import('../pages/group/groupNotice.vue'),
+  'pages/user/myQrCode': () => import('../pages/user/myQrCode.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -187,6 +187,25 @@ describe('inbound frames', () => {
       },
     ],
     [
+      'a join request answered elsewhere comes again handled, without the red dot; a late waiting copy undoes no approval',
+      {
+        stored: {
+          groupMsg_7: [
+            { ...notice(19, 'groupMsg'), sendStatus: 'success' },
+            { ...notice(20, 'groupMsg'), sendStatus: 'pending' },
+          ],
+        },
+      },
+      [notice(20, 'groupMsg', { sendStatus: 'success' }), notice(19, 'groupMsg', { sendStatus: 'pending' })],
+      {
+        groupMsg: [
+          { id: 19, sendStatus: 'success' },
+          { id: 20, sendStatus: 'success' },
+        ],
+        redDot: false,
+      },
+    ],
+    [
       'a new group name renames the group’s conversation only, and a late copy of an older rename undoes nothing',
       {
         sessions: [

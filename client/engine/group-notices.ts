@@ -27,11 +27,18 @@ export function createGroupNotices(deps: GroupNoticeDeps) {
   const { platform, history } = deps
   const storage = typedStorage(platform.storage)
 
-  function keepJoinRequest(notice: GroupNoticeRecord) {
-    platform.tabBar.showRedDot(contactTab)
+  function keepJoinRequest(pushed: GroupNoticeRecord) {
     const key = userKeys.groupMsg(deps.cid())
+    const kept = storage.readList(key)
+    // The server pushes a request again, answered, once anyone approved it: every device then shows it
+    // handled. A late pending copy does not make a request approved here wait again.
+    const handledHere = kept.some(
+      earlier => sameId(earlier.id, pushed.id) && earlier.sendStatus === 'success',
+    )
+    const notice: GroupNoticeRecord = handledHere ? { ...pushed, sendStatus: 'success' } : pushed
+    if (notice.sendStatus === 'pending') platform.tabBar.showRedDot(contactTab)
     // a request pushed again replaces its earlier copy, so that it is listed and counted once
-    const list = [notice, ...storage.readList(key).filter(kept => !sameId(kept.id, notice.id))]
+    const list = [notice, ...kept.filter(earlier => !sameId(earlier.id, notice.id))]
     storage.write(key, list)
     platform.bus.emit(engineEvents.groupNoticeList, list)
     platform.bus.emit(engineEvents.groupNotice, notice)

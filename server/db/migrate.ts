@@ -12,6 +12,7 @@ import * as groupsByOwner from './migrations/0009-groups-by-owner'
 import * as friendRequestSends from './migrations/0010-friend-request-sends'
 import * as recordsByParty from './migrations/0011-records-by-party'
 import * as wallet from './migrations/0012-wallet'
+import * as joinRequests from './migrations/0013-join-requests'
 
 /** One schema step, written once for both databases. */
 export type SchemaStep = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>
@@ -33,6 +34,7 @@ export const schemaSteps: Readonly<Record<string, SchemaStep>> = {
   '0010-friend-request-sends': friendRequestSends.up,
   '0011-records-by-party': recordsByParty.up,
   '0012-wallet': wallet.up,
+  '0013-join-requests': joinRequests.up,
 }
 
 const migrationTable = 'kysely_migration'

@@ -229,6 +229,14 @@ export interface GroupDeliveriesTable {
   received: Generated<0 | 1>
 }
 
+/** `group_join_requests`: a pending request to join a group, under its notice's id. */
+export interface GroupJoinRequestsTable {
+  id: number
+  group_id: number
+  user_id: number
+  created_at: number
+}
+
 /** `message_bytes`: the bytes of message content a user stored on one day. */
 export interface MessageBytesTable {
   user_id: number
@@ -284,6 +292,7 @@ export interface Database {
   group_members: GroupMembersTable
   group_messages: GroupMessagesTable
   group_deliveries: GroupDeliveriesTable
+  group_join_requests: GroupJoinRequestsTable
   message_hidden: HiddenTable
   group_message_hidden: HiddenTable
   recall_echoes: RecallEchoesTable

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { withNextId } from '../db/dialect'
 import type { Db } from '../db/open'
-import type { Database, GroupMessageRow } from '../db/tables'
+import type { Database, GroupMessageRow, GroupRole } from '../db/tables'
 import { claimRecall, deliveryClaims } from './delivery-claims'
 
 export type { GroupMessageRow } from '../db/tables'
@@ -24,6 +24,8 @@ const batch = 500
 export interface Listing {
   sender: boolean
   reported: boolean
+  /** only the members of these roles; all when absent */
+  roles?: readonly GroupRole[]
 }
 
 /**
@@ -52,7 +54,8 @@ export async function storeGroupMessage(
           inner.cast<0 | 1>(inner.val(listing.reported ? 0 : 1), 'integer').as('received'),
         ])
         .where('group_id', '=', row.group_id)
-        .$if(!listing.sender, query => query.where('user_id', '<>', row.from_id)),
+        .$if(!listing.sender, query => query.where('user_id', '<>', row.from_id))
+        .$if(listing.roles !== undefined, query => query.where('role_id', 'in', listing.roles ?? [])),
     )
     .execute()
 }
@@ -62,6 +65,9 @@ export const toOthers: Listing = { sender: false, reported: true }
 
 /** A notice every member gets, the one it is from too, and reports. */
 export const toEveryone: Listing = { sender: true, reported: true }
+
+/** A notice only the owner and the administrators get, and report. */
+export const toRunners: Listing = { sender: false, reported: true, roles: [2, 3] }
 
 /** Reads and writes group records and their delivery rows. */
 export function groupMessagesRepository({ query, kind }: Db) {

@@ -3,6 +3,7 @@ import type { Db } from '../db/open'
 import { type DatabaseKind, isKeyViolation, lockingRows } from '../db/dialect'
 import type { Database, GroupMemberRow, GroupRole, GroupRow } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage, toEveryone } from './group-messages'
+import { holdLiveGroup, holdsRole } from './group-roles'
 
 export type { GroupMemberRow, GroupRow, GroupRole } from '../db/tables'
 
@@ -44,11 +45,15 @@ export interface Adder {
 export type Added =
   { ok: true; added: number[] } | { ok: false; reason: 'full' | 'dissolved' | 'notAllowed' | 'crowded' }
 
-class AdditionRefused extends Error {
+/** Thrown inside a transaction that adds members, so that nothing of it is kept. */
+export class AdditionRefused extends Error {
   constructor(readonly reason: 'full' | 'dissolved' | 'notAllowed' | 'crowded') {
     super(reason)
   }
 }
+
+/** Thrown inside a removal that may not be made whole, so that nothing of it is kept. */
+class RemovalRefused extends Error {}
 
 /** Of `userIds`, those who are in `limit` live groups or more. */
 async function atGroupLimit(trx: Kysely<Database>, userIds: readonly number[], limit: number) {
@@ -65,10 +70,39 @@ async function atGroupLimit(trx: Kysely<Database>, userIds: readonly number[], l
 }
 
 /** Makes the checks on these users' groups take turns; in id order, so that two takers never wait on each other. */
-async function holdUsers(trx: Kysely<Database>, kind: DatabaseKind, userIds: readonly number[]) {
+export async function holdUsers(trx: Kysely<Database>, kind: DatabaseKind, userIds: readonly number[]) {
   if (userIds.length === 0) return
   const users = trx.selectFrom('users').select('id').where('id', 'in', userIds).orderBy('id')
   await lockingRows(users, kind, 'shared').execute()
+}
+
+/**
+ * Makes users who are not members yet plain members (role 1) of a group
+ * the transaction holds, inside it; throws `AdditionRefused` when one of
+ * them is in as many groups as anyone may be or the group outgrows its limit.
+ */
+export async function admit(
+  trx: Kysely<Database>,
+  kind: DatabaseKind,
+  groupId: number,
+  newcomers: readonly number[],
+  bounds: { now: number; perUser: number },
+): Promise<void> {
+  await holdUsers(trx, kind, newcomers)
+  if ((await atGroupLimit(trx, newcomers, bounds.perUser)).length > 0) throw new AdditionRefused('crowded')
+  if (newcomers.length === 0) return
+  await trx
+    .insertInto('group_members')
+    .values(
+      newcomers.map(user_id => ({ group_id: groupId, user_id, role_id: 1 as const, joined_at: bounds.now })),
+    )
+    .execute()
+  const { count } = await trx
+    .selectFrom('group_members')
+    .select(eb => eb.fn.countAll<number | string>().as('count'))
+    .where('group_id', '=', groupId)
+    .executeTakeFirstOrThrow()
+  if (Number(count) > maxGroupMembers) throw new AdditionRefused('full')
 }
 
 /** Reads and writes groups and their members. */
@@ -209,28 +243,8 @@ export function groupsRepository({ query, kind }: Db) {
           if (own === undefined || own.role_id < adder.role) throw new AdditionRefused('notAllowed')
           const present = new Set(members.map(member => member.user_id))
           const newcomers = userIds.filter(id => !present.has(id))
-          await holdUsers(trx, kind, newcomers)
-          if ((await atGroupLimit(trx, newcomers, bounds.perUser)).length > 0) {
-            throw new AdditionRefused('crowded')
-          }
+          await admit(trx, kind, groupId, newcomers, bounds)
           if (newcomers.length === 0) return []
-          await trx
-            .insertInto('group_members')
-            .values(
-              newcomers.map(user_id => ({
-                group_id: groupId,
-                user_id,
-                role_id: 1 as const,
-                joined_at: bounds.now,
-              })),
-            )
-            .execute()
-          const { count } = await trx
-            .selectFrom('group_members')
-            .select(eb => eb.fn.countAll<number | string>().as('count'))
-            .where('group_id', '=', groupId)
-            .executeTakeFirstOrThrow()
-          if (Number(count) > maxGroupMembers) throw new AdditionRefused('full')
           await storeGroupMessage(trx, notice(newcomers), toEveryone)
           return newcomers
         })
@@ -267,20 +281,45 @@ export function groupsRepository({ query, kind }: Db) {
       return result.numUpdatedRows > 0n
     },
     /**
-     * Removes these users from a group, and stores the removal record for
-     * everyone who was a member until now, the removed ones too, in the same
-     * transaction.
+     * Removes these users from a live group on behalf of `removerId`, and
+     * stores the removal record for everyone who was a member until now, the
+     * removed ones too, in the same transaction. The removal holds only while
+     * the remover outranks each of them, checked in the statement that
+     * removes them: the owner removes anyone but the owner, an administrator
+     * plain members. So a hand-over or a role taken meanwhile is not
+     * overruled, and no group is left without its owner. False, and nobody
+     * removed, when any of them may not be.
      */
-    removeMembers: (groupId: number, userIds: readonly number[], removal: NewGroupMessage): Promise<void> =>
-      query.transaction().execute(async trx => {
-        // the app only reloads its groups at this frame and never reports it
-        await storeGroupMessage(trx, removal, { sender: false, reported: false })
-        await trx
-          .deleteFrom('group_members')
-          .where('group_id', '=', groupId)
-          .where('user_id', 'in', userIds)
-          .execute()
-      }),
+    removeMembers: (
+      groupId: number,
+      removerId: number,
+      userIds: readonly number[],
+      removal: NewGroupMessage,
+    ): Promise<boolean> =>
+      query
+        .transaction()
+        .execute(async trx => {
+          if (!(await holdLiveGroup(trx, kind, groupId))) return false
+          // the app only reloads its groups at this frame and never reports it
+          await storeGroupMessage(trx, removal, { sender: false, reported: false })
+          const result = await trx
+            .deleteFrom('group_members')
+            .where('group_id', '=', groupId)
+            .where('user_id', 'in', userIds)
+            .where(eb =>
+              eb.or([
+                eb.and([eb('role_id', 'in', [1, 2]), holdsRole(eb, groupId, removerId, [3])]),
+                eb.and([eb('role_id', '=', 1), holdsRole(eb, groupId, removerId, [2])]),
+              ]),
+            )
+            .executeTakeFirst()
+          if (Number(result.numDeletedRows) !== new Set(userIds).size) throw new RemovalRefused()
+          return true
+        })
+        .catch((error: unknown) => {
+          if (error instanceof RemovalRefused) return false
+          throw error
+        }),
     /** the first `limit` live groups the user belongs to, with the user's own membership */
     ofUser: (userId: number, limit: number) =>
       query

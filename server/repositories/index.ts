@@ -7,6 +7,7 @@ import { friendRequestsRepository } from './friend-requests'
 import { friendshipsRepository } from './friendships'
 import { groupChangesRepository } from './group-changes'
 import { groupHistoryRepository } from './group-history'
+import { groupJoinsRepository } from './group-joins'
 import { groupMessagesRepository } from './group-messages'
 import { groupRolesRepository } from './group-roles'
 import { groupSettingsRepository } from './group-settings'
@@ -42,6 +43,7 @@ export function createRepositories(db: Db) {
     groupHistory: groupHistoryRepository(db),
     groupRoles: groupRolesRepository(db),
     groupSettings: groupSettingsRepository(db),
+    groupJoins: groupJoinsRepository(db),
     conversations: conversationsRepository(db),
     favourites: favouritesRepository(db),
     search: searchRepository(db),

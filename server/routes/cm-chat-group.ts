@@ -69,19 +69,17 @@ export function cmChatGroupRoutes(app: FastifyInstance, ctx: AppContext, relay: 
     const found = await callerMembership(repos, body.groupId, user.id)
     if (!found.ok) return found.refusal
     const { group, member } = found
+    // these checks only choose the refusal's text: the removal itself holds only for who outranks the removed
     const removed = await repos.groups.memberships(group.id, ids)
     if (removed.length !== ids.length || !mayRemove(member, removed)) return refusals.forbidden
     // the removed members hear of it too: this is how their apps drop the group
-    await announced(
+    const done = await announced(
       group,
       user,
       { type: 'delGroupUser', msg_type: 'delGroupUser', data_text: '' },
-      async notice => {
-        await repos.groups.removeMembers(group.id, ids, notice)
-        return true
-      },
+      notice => repos.groups.removeMembers(group.id, user.id, ids, notice),
     )
-    return ok(null, '删除成功')
+    return done ? ok(null, '删除成功') : refusals.forbidden
   })
 
   apiRoute(app, 'api/cm_chat_group/setJoinVerify', async (body, request) => {

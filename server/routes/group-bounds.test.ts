@@ -113,4 +113,28 @@ describe('how many groups a user makes and is in', () => {
       .execute()
     expect(await listed(owner)).toEqual(groups.slice(0, 2))
   })
+
+  it('refuses one more request to join than groups anyone may be in, until one is approved', async () => {
+    const asker = await server.register({ nickname: '本' })
+    const groups = [await createdId(owner), await createdId(owner), await createdId(ann)]
+    for (const [by, group_id] of [owner, owner, ann].map((by, at) => [by, groups[at]] as const)) {
+      await server.post('api/cm_chat_group/setJoinVerify', { token: by.token, group_id, verify: 1 })
+    }
+    const ask = (group_id: number | undefined) =>
+      server.post('api/cm_chat_group/askAddGroup', { token: asker.token, group_id })
+    expect((await ask(groups[0])).body.data).toEqual({ auth: true })
+    expect((await ask(groups[1])).body.data).toEqual({ auth: true })
+    expect((await ask(groups[2])).body).toEqual({
+      code: 409,
+      msg: '进群申请过多，请等待管理员处理',
+      data: null,
+    })
+    const [first] = await server.db.selectFrom('group_join_requests').select('id').orderBy('id').execute()
+    const approved = await server.post('api/cm_chat_group_member/agreeJoin', {
+      token: owner.token,
+      msg_id: first?.id,
+    })
+    expect(approved.body.code).toBe(200)
+    expect((await ask(groups[2])).body.data).toEqual({ auth: true })
+  })
 })

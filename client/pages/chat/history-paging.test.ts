@@ -111,7 +111,7 @@ describe('createHistoryPaging', () => {
 
   it("shows a transfer's receipt once when the server's copy comes beside the one the payee's device made", async () => {
     const transfer = receivedMessage(5, { type: 'transfer', msg_type: 'transfer', sendStatus: 201 })
-    const ownReceipt = { ...transfer, id: '5.1', sendStatus: 200, mySend: 1 }
+    const ownReceipt: ChatMessage = { ...transfer, id: '5.1', sendStatus: 200, mySend: 1 }
     const storedReceipt = {
       ...row(6),
       type: 'receiveTransfer',

@@ -88,6 +88,13 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/group/createGroup': () => import('../pages/group/createGroup.vue'),
   'pages/group/invitation': () => import('../pages/group/invitation.vue'),
   'pages/group/chatGroup': () => import('../pages/group/chatGroup.vue'),
+  'pages/group/from': () => import('../pages/group/from.vue'),
+  'pages/group/notice': () => import('../pages/group/notice.vue'),
+  'pages/group/mute': () => import('../pages/group/mute.vue'),
+  'pages/group/manage': () => import('../pages/group/manage.vue'),
+  'pages/group/adminList': () => import('../pages/group/adminList.vue'),
+  'pages/group/addAdmin': () => import('../pages/group/addAdmin.vue'),
+  'pages/group/transfer': () => import('../pages/group/transfer.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

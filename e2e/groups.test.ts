@@ -1,28 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newAccount, registerOverApi } from './support/accounts'
-import { phoneContext, signInOnScreen } from './support/browser'
 import { serverAndBrowser } from './support/harness'
+import { person as personOf, phoneOf as phoneOfPerson } from './support/people'
 import { rowOf, write } from './support/screen'
-import { befriend, postApi, signIn, type SignedIn } from './support/talk'
+import { befriend, postApi, type SignedIn } from './support/talk'
 
 const greeting = '我发起了群聊，让我们来聊天吧！'
 const run = serverAndBrowser()
 
-/** A new account, signed in over the API. */
-async function person(nickname: string): Promise<SignedIn & { phone: string; pwd: string }> {
-  const account = newAccount(nickname)
-  await registerOverApi(run.server.origin, account)
-  return { ...(await signIn(run.server.origin, account.phone, account.pwd)), ...account }
-}
-
-/** `user`'s phone, signed in on the screen, on the conversation list. */
-async function phoneOf(user: { phone: string; pwd: string }): Promise<Page> {
-  const page = await (await phoneContext(run.browser, run.server.origin)).newPage()
-  await signInOnScreen(page, user.phone, user.pwd)
-  await page.waitForFunction(() => document.querySelector('.loading-overlay--mask') === null)
-  return page
-}
+const person = (nickname: string) => personOf(run, nickname)
+const phoneOf = (user: { phone: string; pwd: string }) => phoneOfPerson(run, user)
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })

@@ -90,6 +90,18 @@ describe('a group run by its owner and an administrator', () => {
     await maPage.waitForURL('**/pages/group/chatGroup?**')
     await expect.poll(() => banner.count()).toBe(0)
 
+    // Ma takes a nickname in the group: Lin, once his app has the groups again, sees it above what he writes
+    await button(maPage, '聊天信息').click()
+    await maPage.waitForURL('**/pages/group/groupInfo?**')
+    await edit(maPage, '我在本群的昵称', '我在群里的昵称', '马哥')
+    await linPage.goto(buildUrl('pages/group/chatGroup', { id: groupId, name: '读书会' }))
+    await button(linPage, '聊天信息').waitFor()
+    await back(maPage)
+    await maPage.waitForURL('**/pages/group/chatGroup?**')
+    await write(maPage, '大家好')
+    const fromMa = linPage.locator('.chat-detail').filter({ visible: true }).filter({ hasText: '大家好' })
+    await expect.poll(() => fromMa.locator('.chat-detail__name').textContent()).toBe('马哥')
+
     // Hu renames it: every member's conversation list shows the new name
     await edit(huPage, '群聊名称', '设置群聊名称', '周末读书会')
     for (const page of [linPage, maPage]) await page.goto(buildUrl('pages/tabbar/session'))

@@ -13,6 +13,8 @@ const phoneOf = (user: { phone: string; pwd: string }) => phoneOfPerson(run, use
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true })
+/** The names of the list rows shown (members, administrators). */
+const rows = (page: Page) => page.locator('.list-row').filter({ visible: true }).allTextContents()
 const heading = (page: Page) => page.getByRole('heading', { level: 1 }).filter({ visible: true })
 const answer = (page: Page, words: string) =>
   page.getByRole('dialog').getByRole('button', { name: words }).click()
@@ -66,10 +68,17 @@ describe('a group run by its owner and an administrator', () => {
     await button(huPage, '林').waitFor()
     await button(huPage, '添加管理员').click()
     await huPage.waitForURL('**/pages/group/addAdmin?**')
-    await expect
-      .poll(() => huPage.locator('.list-row').filter({ visible: true }).allTextContents())
-      .toEqual(['马', '石'])
-    await back(huPage)
+    // in the order the members joined, here all at once, so in an order the test does not know
+    await expect.poll(async () => (await rows(huPage)).sort()).toEqual(['石', '马'].sort())
+    // Shi made one and removed again in edit mode
+    await button(huPage, '石').click()
+    await huPage.waitForURL('**/pages/group/adminList?**')
+    await expect.poll(async () => (await rows(huPage)).sort()).toEqual(['林', '石'].sort())
+    await button(huPage, '编辑').click()
+    await button(huPage, '移除石').click()
+    await answer(huPage, '确定')
+    await expect.poll(() => rows(huPage)).toEqual(['林'])
+    await button(huPage, '完成').click()
     await back(huPage)
     await back(huPage)
     await huPage.waitForURL('**/pages/group/groupInfo?**')

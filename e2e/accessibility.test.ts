@@ -117,7 +117,7 @@ describe('every screen, audited by axe-core', () => {
     expect(found).toEqual([])
   })
 
-  it('has none on a group’s screens, its pickers and the chat’s panels', async () => {
+  it('has none on a group’s screens, its pickers, its administration and the chat’s panels', async () => {
     const { origin } = run.server
     const [alice, bob] = await Promise.all([
       signIn(origin, alicePhone, demoPassword),
@@ -133,6 +133,14 @@ describe('every screen, audited by axe-core', () => {
       ['pages/group/groupUser', { id }],
       ['pages/group/invitation', { id, type: 1 }],
       ['pages/group/invitation', { id, type: 2 }],
+      ['pages/group/manage', { id }],
+      ['pages/group/adminList', { gid: id }],
+      ['pages/group/addAdmin', { gid: id, list: JSON.stringify([alice.uid]) }],
+      ['pages/group/transfer', { gid: id }],
+      ['pages/group/mute', { id }],
+      ['pages/group/from', { id, type: 'title', content: '周末爬山' }],
+      ['pages/group/from', { id, type: 'notice', content: '' }],
+      ['pages/group/notice', { data: '带好水' }],
       ['pages/contact/sendCard', { to_id: id, type: 'group' }],
       ['pages/chat/transfer', { to_id: bob.uid, avatar: '', name: bob.nickname }],
     ] as const) {

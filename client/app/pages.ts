@@ -103,6 +103,13 @@ const screens: { readonly [Route in PageRoute]?: ScreenLoader } = {
   'pages/group/addGroup': () => import('../pages/group/addGroup.vue'),
   'pages/group/groupNotice': () => import('../pages/group/groupNotice.vue'),
   'pages/user/myQrCode': () => import('../pages/user/myQrCode.vue'),
+  'pages/group/from': () => import('../pages/group/from.vue'),
+  'pages/group/notice': () => import('../pages/group/notice.vue'),
+  'pages/group/mute': () => import('../pages/group/mute.vue'),
+  'pages/group/manage': () => import('../pages/group/manage.vue'),
+  'pages/group/adminList': () => import('../pages/group/adminList.vue'),
+  'pages/group/addAdmin': () => import('../pages/group/addAdmin.vue'),
+  'pages/group/transfer': () => import('../pages/group/transfer.vue'),
 }
 
 /** Every page of the app, in registration order, with the screens that exist. */

@@ -162,6 +162,25 @@ describe('createCardScreen: where it leads', () => {
     ])
   })
 
+  it.each(['2', '3'])(
+    'opens the mute of a stranger for a viewer of role %s in the group the card came from',
+    async admin => {
+      const card = await openCard({ type: '', admin, gid: '90', cid: '8' }, friendReply({ is_del: 1 }))
+      card.screen.openSettings()
+      expect(toasts(card)).toEqual([])
+      expect(pushed(card)).toEqual([
+        {
+          route: 'pages/contact/more',
+          query: {
+            id: '8',
+            data: `{"nickname":"八哥","admin":"${admin}","gid":"90"}`,
+            position: 'undefined',
+          },
+        },
+      ])
+    },
+  )
+
   it('tells a stranger’s settings are not to be had', async () => {
     const card = await openCard({}, friendReply({ is_del: 1 }))
     card.screen.openSettings()

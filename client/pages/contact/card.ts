@@ -61,6 +61,7 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
   const fromGroup = query.admin !== undefined && query.admin !== ''
   const admin = fromGroup ? query.admin : undefined
   const gid = fromGroup ? query.gid : undefined
+  const runsGroup = gid !== undefined && gid !== '' && (isNumber(admin, 2) || isNumber(admin, 3))
 
   const cardUser = shallowRef<CardUser | null>(null)
   const petName = ref('')
@@ -145,10 +146,13 @@ export function createCardScreen({ store, common, http, platform, query }: CardS
       if (record === null || !isFriend.value || !isNumber(position, 0)) return
       navigator.push(buildUrl('pages/contact/set-remark', { nickname: petName.value, id: record.id }))
     },
-    /** the title bar's menu icon */
+    /**
+     * the title bar's menu icon: a friend's settings, or, for the owner and
+     * administrators of the group the card came from, a member's mute, friend or not
+     */
     openSettings: () => {
       const record = cardUser.value
-      if (record === null || !isFriend.value) {
+      if (record === null || !(isFriend.value || runsGroup)) {
         dialogs.toast({ title: notAFriendText, icon: 'none', duration: 2000 })
         return
       }

@@ -49,37 +49,49 @@ afterEach(() => {
 })
 
 describe('createMoreScreen: what it shows', () => {
-  it.each<[string, Record<string, string>, { mute: boolean; friendship: boolean }, string]>([
-    ['a card from a group the viewer owns', fromGroupCard, { mute: true, friendship: false }, '八哥'],
-    ['a card from a friend row', fromFriendRow, { mute: false, friendship: true }, '八哥'],
+  it.each<
+    [string, Record<string, string>, { friendRows: boolean; mute: boolean; friendship: boolean }, string]
+  >([
+    [
+      'a card from a group the viewer owns',
+      fromGroupCard,
+      { friendRows: true, mute: true, friendship: false },
+      '八哥',
+    ],
+    ['a card from a friend row', fromFriendRow, { friendRows: true, mute: false, friendship: true }, '八哥'],
     [
       'the chat’s menu',
       { id: '8', nickname: '小八', position: '0' },
-      { mute: false, friendship: true },
+      { friendRows: true, mute: false, friendship: true },
       '小八',
     ],
     [
       'a card from a scan',
       { id: '8', data: '{"nickname":"八哥","admin":"false"}', position: 'undefined' },
-      { mute: false, friendship: false },
+      { friendRows: true, mute: false, friendship: false },
       '八哥',
     ],
     [
       'a card from a group of an ordinary member',
       { id: '8', data: '{"admin":"1","gid":"90"}' },
-      { mute: false, friendship: false },
+      { friendRows: true, mute: false, friendship: false },
       '',
     ],
     [
       'a card whose data is no JSON',
       { id: '8', nickname: '小八', data: '{oops', position: '0' },
-      { mute: false, friendship: true },
+      { friendRows: true, mute: false, friendship: true },
       '小八',
     ],
   ])('opened from %s has its rows and the name from the card', async (_case, query, rows, petName) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const more = await openMore(query)
     expect([more.screen.rows.value, more.screen.petName]).toEqual([rows, petName])
+  })
+
+  it('offers only the mute of a member who is no friend, reached from a group the viewer runs', async () => {
+    const more = await openMore(fromGroupCard, { friendAnswer: friendReply({ is_del: 1 }) })
+    expect(more.screen.rows.value).toEqual({ friendRows: false, mute: true, friendship: false })
   })
 
   it('asks for the membership only when a group was given, and shows the switches as the server has them', async () => {

@@ -5,10 +5,11 @@ import { buildUrl } from '../../shell/route-url'
 import type { PageQuery } from '../../shell/route-url'
 import { clearHistory } from '../../core/cleared-history'
 import type { Http } from '../../core/http'
-import { typedStorage, userKeys } from '../../core/storage-keys'
+import { storageKeys, typedStorage, userKeys } from '../../core/storage-keys'
 import type { Common } from '../../engine/common'
 import type { Platform } from '../../platform'
 import { createScreenScope } from '../screen-scope'
+import { isFriendOf } from './card'
 import { createFriendLookup } from './friend-lookup'
 import { readSettingsText } from './friend-settings-text'
 import { isNumber } from './number-text'
@@ -63,7 +64,12 @@ export function createMoreScreen({ store, common, http, platform, query }: MoreS
   const scope = createScreenScope()
   const lookup = createFriendLookup(http, scope.alive)
 
+  // reached from a group's member card, the person may be no friend: only the mute is theirs to set
+  const stranger = computed(
+    () => cardUser.value !== null && !isFriendOf(cardUser.value, '', storage.read(storageKeys.is_service)),
+  )
   const rows = computed(() => ({
+    friendRows: !stranger.value,
     mute: (isNumber(admin, 2) || isNumber(admin, 3)) && gid !== undefined,
     friendship: isNumber(position, 0),
   }))

@@ -136,7 +136,7 @@ describe('createGroupInfoScreen and createGroupUserScreen: the members', () => {
 
   it('show 19 members on the info screen and all 25 in the list, each under the name chosen for the group', async () => {
     const info = await openInfo(membershipReply(1), [family(1, { group_users: crowd })])
-    const users = createGroupUserScreen({ store: info.store, query: { id: '90' } })
+    const users = createGroupUserScreen(screenDeps(info, { id: '90' }))
     expect([info.screen.title.value, users.title.value]).toEqual(['聊天信息(25)', '聊天成员(25)'])
     expect(info.screen.cells.value).toHaveLength(19)
     expect(users.cells.value.map(cell => cell.name)).toEqual(
@@ -145,11 +145,29 @@ describe('createGroupInfoScreen and createGroupUserScreen: the members', () => {
     expect(users.cells.value[0]?.avatar).toContain('/uploads/100.png')
   })
 
+  it.each([
+    [1, []],
+    [2, ['push /pages/contact/card?type=&admin=2&gid=90&cid=8']],
+    [3, ['push /pages/contact/card?type=&admin=3&gid=90&cid=8']],
+  ] as const)(
+    'the full list opens a member’s card for role %s as the info screen does',
+    async (role, cards) => {
+      const info = await openInfo(membershipReply(role))
+      const users = createGroupUserScreen(screenDeps(info, { id: '90' }))
+      users.show()
+      await info.platform.http.settled()
+      expect(users.actionable.value).toBe(role !== 1)
+      users.openMember(member(8, '小八'))
+      await info.platform.http.settled()
+      expect(navigation(info).filter(url => url.includes('pages/contact/card'))).toEqual(cards)
+    },
+  )
+
   it('show an empty screen for a group not listed yet, ask for the groups, and fill in once it comes', async () => {
     const info = await openInfo(membershipReply(1), [])
     const asked = () => info.platform.http.bodiesSentTo(listsPath).length
     const before = asked()
-    const users = createGroupUserScreen({ store: info.store, query: { id: '90' } })
+    const users = createGroupUserScreen(screenDeps(info, { id: '90' }))
     users.show()
     info.screen.show()
     expect(asked()).toBe(before + 2)

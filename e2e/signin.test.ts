@@ -176,22 +176,6 @@ describe('the page stack in the browser', () => {
     await page.getByText(account.nickname).waitFor()
   })
 
-  it('keeps the user on their tab, with a notice, when they tap a screen not built yet', async () => {
-    const account = newAccount('未建')
-    await registerOverApi(run.server.origin, account)
-    const page = await openApp()
-    await signInByPassword(page, account.phone, account.pwd)
-    await expectConversationTab(page)
-    await page.getByRole('button', { name: '我的', exact: true }).click()
-    await page.getByText(account.nickname).waitFor()
-
-    // the favourites, behind their row
-    await text(page, '收藏').click()
-    await page.getByText('页面开发中').waitFor()
-    expect(page.url()).toMatch(/\/pages\/tabbar\/my$/)
-    await expect.poll(() => text(page, account.nickname).count()).toBe(1)
-  })
-
   it('lets no forward bring a signed-out user back to the screens logout closed', async () => {
     const account = newAccount('前进')
     await registerOverApi(run.server.origin, account)

@@ -43,7 +43,7 @@ const button = (page: Page, name: string) =>
 
 /** Answers the open modal with `answer`. */
 const answer = (page: Page, answer: string) =>
-  page.getByRole('alertdialog').getByRole('button', { name: answer }).click()
+  page.getByRole('dialog').getByRole('button', { name: answer }).click()
 
 const pad = (page: Page) => page.getByRole('dialog', { name: '请输入支付密码' })
 
@@ -90,7 +90,7 @@ describe('the wallet', () => {
     await button(alicePage, '提交').click()
     await pad(alicePage).waitFor()
     await tapAtOnce(alicePage, '000000')
-    await alicePage.locator('.van-toast').filter({ visible: true }).waitFor()
+    await alicePage.getByText(/^支付密码错误/).waitFor()
     expect(await pad(alicePage).isVisible()).toBe(true)
     expect(await balanceOf(alice)).toBe('1000.00')
     await tapAtOnce(alicePage, payPassword + payPassword)
@@ -112,7 +112,7 @@ describe('the wallet', () => {
     // Alice's transfer turns taken, with the receipt after it
     await expect.poll(() => transferBoxes(alicePage)).toEqual(['已被接收', '已收款'])
 
-    // each wallet shows the balance and the movement
+    // each wallet shows the balance and the movement, above the demo's starting balance
     for (const [page, balance, amount] of [
       [alicePage, '￥987.50', '-12.50'],
       [bobPage, '￥1012.50', '+12.50'],
@@ -121,7 +121,7 @@ describe('the wallet', () => {
       await text(page, balance).waitFor()
       await expect
         .poll(() => page.locator('.money__amount').filter({ visible: true }).allTextContents())
-        .toEqual([amount])
+        .toEqual([amount, '+1000.00'])
     }
 
     await Promise.all([alicePage.context().close(), bobPage.context().close()])

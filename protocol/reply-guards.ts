@@ -159,6 +159,7 @@ const transferInfo = objectOf({
   status_time: isString,
   receive_time: isString,
   create_time: isString,
+  is_refund: optional(isFlag),
 })
 const moneyLogEntry = objectOf({
   desc: isString,

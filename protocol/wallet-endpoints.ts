@@ -14,6 +14,8 @@ export const TransferInfo = Type.Object({
   status_time: Type.String(),
   receive_time: Type.String(),
   create_time: Type.String(),
+  /** 1 once the money went back to the payer, not taken in time */
+  is_refund: Type.Optional(Flag),
 })
 
 /** One movement of the caller's balance, newest first. */

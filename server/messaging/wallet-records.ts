@@ -94,5 +94,6 @@ export function transferInfo(transfer: TransferRow): DataOf<'api/cm_user_bill/tr
     status_time: displayTime(transfer.expires_at),
     receive_time: received && transfer.settled_at !== null ? displayTime(transfer.settled_at) : '',
     create_time: displayTime(transfer.created_at),
+    is_refund: transfer.status === 'refunded' ? 1 : 0,
   }
 }

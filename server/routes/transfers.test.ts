@@ -149,7 +149,13 @@ describe('transfers between friends', () => {
     expect((await postRecord(server, stranger, payee, posted)).body.code).toBe(422)
 
     const now = server.clock.now()
-    const pending = { is_receive: 0, money: '12.50', receive_time: '', create_time: displayTime(now) }
+    const pending = {
+      is_receive: 0,
+      is_refund: 0,
+      money: '12.50',
+      receive_time: '',
+      create_time: displayTime(now),
+    }
     expect((await info(payer, id)).body).toMatchObject({ code: 200, data: pending })
     expect((await info(payee, id)).body).toMatchObject({
       code: 200,
@@ -223,7 +229,7 @@ describe('transfers between friends', () => {
     const notice = await payerSocket.next()
     expect(notice).toMatchObject({ type: 'system', msg_type: 'back_transfer', from_id: payee.info.id })
     expect(JSON.parse(String(notice.data))).toMatchObject({ msg: '对方24小时内未收款，3.00元已退还' })
-    expect((await info(payer, id)).body.data).toMatchObject({ is_receive: 0 })
+    expect((await info(payer, id)).body.data).toMatchObject({ is_receive: 0, is_refund: 1 })
   })
 
   it('pages the balance log, the newest first', async () => {

@@ -91,6 +91,14 @@ describe('createTransferDetailScreen', () => {
     })
   })
 
+  it.each([
+    ['the payer', toFriend],
+    ['the payee', fromFriend()],
+  ])('tells %s that the money went back, with no refund line and no "收款"', async (_, record) => {
+    const { screen } = await openDetail(record, [], okReply({ ...pending, is_refund: 1 }))
+    expect(screen.view.value).toMatchObject({ status: '已退还', refundNote: false, canTake: false })
+  })
+
   it('lets the payee take it once: the transfer marked, the receipt after it, fifteen kept, the chat told', async () => {
     const older = Array.from({ length: 14 }, (_, at) => receivedMessage(at + 1))
     const app = await openDetail(fromFriend(), [...older, fromFriend({ sendStatus: 'pending' })])

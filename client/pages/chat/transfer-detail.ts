@@ -69,9 +69,11 @@ export function createTransferDetailScreen({ store, http, platform, query }: Tra
   const view = computed(() => {
     const shown = info.value
     if (transfer === null || shown === null) return null
-    const pending = shown.is_receive === 0
+    // money that went back to the payer is neither waiting nor to be taken
+    const refunded = shown.is_refund === 1
+    const pending = shown.is_receive === 0 && !refunded
     return {
-      status: transferStatusLine(transfer, shown, store.cid),
+      status: refunded ? '已退还' : transferStatusLine(transfer, shown, store.cid),
       money: shown.money,
       refundNote: own && pending,
       rows: [

@@ -73,10 +73,7 @@ export const connectionIds = (devices: readonly Device[]) =>
 
 /** Waits until each device is bound on a connection other than the one it had `before`. */
 export const rebound = (devices: readonly Device[], before: readonly string[]) =>
-  until(
-    () => devices.every((one, at) => isBound(one) && one.engine.common.client_id.value !== before[at]),
-    10_000,
-  )
+  until(() => devices.every((one, at) => isBound(one) && one.engine.common.client_id.value !== before[at]))
 
 /** Starts the devices' engines and waits until each one's connection is bound. */
 export async function online(...devices: Device[]): Promise<void> {

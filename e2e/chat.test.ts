@@ -1,40 +1,16 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/shell/route-url'
-import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
+import { alicePhone, bobPhone, demoFriends } from './support/demo-friends'
 import { bubbles, field, onDisk, write } from './support/screen'
-import { startServer, type TestServer } from './support/server'
-import { historyOnServer, postApi, signIn, storeOneToOne, type SignedIn } from './support/talk'
+import { historyOnServer, postApi, storeOneToOne, type SignedIn } from './support/talk'
 
-const demoPassword = 'demo-pass-5'
-// the demo's two accounts are friends
-const [alicePhone, bobPhone] = ['13800000001', '13800000002']
-
-let server: TestServer
-let browser: Browser
-let alice: SignedIn
-let bob: SignedIn
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([
-    startServer({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword }),
-    // a microphone that is always allowed and plays a steady tone
-    launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']),
-  ])
-  ;[alice, bob] = await Promise.all([
-    signIn(server.origin, alicePhone, demoPassword),
-    signIn(server.origin, bobPhone, demoPassword),
-  ])
-})
-
-afterAll(() => Promise.all([browser.close(), server.stop()]))
-
-/** A phone signed in on the login screen as the demo account `phone`, on its conversation list. */
-async function phone(number: string): Promise<Page> {
-  const page = await (await phoneContext(browser, server.origin)).newPage()
-  await signInOnScreen(page, number, demoPassword)
-  return page
-}
+// a microphone that is always allowed and plays a steady tone
+const run = demoFriends('demo-pass-5', [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+])
+const { phone } = run
 
 /** Opens the chat with `friend` as a link to it would. */
 const openChat = (page: Page, friend: SignedIn) =>
@@ -66,7 +42,7 @@ const notices = (page: Page) =>
   page.locator('.chat-detail__notice').filter({ visible: true }).allTextContents()
 
 /** The texts of the server's newest history page of `user` with `friend`, newest first. */
-const serverHistory = (user: SignedIn, friend: SignedIn) => historyOnServer(server.origin, user, friend)
+const serverHistory = (user: SignedIn, friend: SignedIn) => historyOnServer(run.server.origin, user, friend)
 
 /** The texts of the history that `user`'s device keeps on disk of the chat with `friend`. */
 const keptTexts = async (page: Page, user: SignedIn, friend: SignedIn) =>
@@ -99,7 +75,7 @@ const clipLengths = (page: Page) =>
 
 /** Stores a text from `from` to `to` as another device of theirs would, without a push. */
 const storeText = (from: SignedIn, to: SignedIn, data: string, createTime: number) =>
-  storeOneToOne(server.origin, from, to, { type: 'say', data, createTime })
+  storeOneToOne(run.server.origin, from, to, { type: 'say', data, createTime })
 
 /** The place in the open chat's list of the row reading `words`, once it is drawn. */
 const rowIndexOf = async (page: Page, words: string) =>
@@ -141,14 +117,14 @@ async function tabNote(page: Page): Promise<string | null> {
 describe('the one-to-one chat between two phones', () => {
   it('carries text with emoji both ways, counts it unread until the chat is opened, and shows HTML as text', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await openChat(alicePage, bob)
+    await openChat(alicePage, run.bob)
     await write(alicePage, '你好😀🎉')
     // the next is written once this one has left the composer, as it does after the friendship check
     await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉'])
     await write(alicePage, '今晚有空吗')
     await expect.poll(() => bubbles(alicePage)).toEqual(['你好😀🎉', '今晚有空吗'])
 
-    const row = rowOf(bobPage, alice.nickname)
+    const row = rowOf(bobPage, run.alice.nickname)
     await bobPage.getByText('今晚有空吗').waitFor()
     await expect.poll(() => row.textContent()).toContain('2条未读')
     await expect.poll(() => tabNote(bobPage)).toBe('2条未读消息')
@@ -168,7 +144,7 @@ describe('the one-to-one chat between two phones', () => {
     // the one who wrote last has nothing unread
     await alicePage.getByRole('button', { name: '返回', exact: true }).click()
     await alicePage.waitForURL('**/pages/tabbar/session')
-    const aliceRow = rowOf(alicePage, bob.nickname)
+    const aliceRow = rowOf(alicePage, run.bob.nickname)
     await expect.poll(() => aliceRow.textContent()).toContain('👍')
     expect(await aliceRow.textContent()).not.toContain('条未读')
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
@@ -176,7 +152,7 @@ describe('the one-to-one chat between two phones', () => {
 
   it('recalls a message on both phones, deletes one for the deleter only, and keeps one among the favourites', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await Promise.all([openChat(alicePage, run.bob), openChat(bobPage, run.alice)])
     await write(alicePage, '说错了')
     await expect.poll(async () => (await bubbles(alicePage)).at(-1)).toBe('说错了')
     await write(alicePage, '这句留着')
@@ -187,32 +163,34 @@ describe('the one-to-one chat between two phones', () => {
     await expect.poll(() => lastAndGone(alicePage, '说错了')).toEqual(['这句留着', false])
     await expect.poll(() => notices(alicePage)).toEqual(['你撤回了一条消息'])
     await expect.poll(() => lastAndGone(bobPage, '说错了')).toEqual(['这句留着', false])
-    await expect.poll(() => notices(bobPage)).toEqual([`"${alice.nickname}"撤回了一条消息`])
+    await expect.poll(() => notices(bobPage)).toEqual([`"${run.alice.nickname}"撤回了一条消息`])
 
     await pick(bobPage, '这句留着', '删除')
     await expect.poll(async () => (await bubbles(bobPage)).includes('这句留着')).toBe(false)
-    await expect.poll(() => keptTexts(bobPage, bob, alice)).not.toContain('这句留着')
+    await expect.poll(() => keptTexts(bobPage, run.bob, run.alice)).not.toContain('这句留着')
     await bobPage.reload()
     await composerField(bobPage).waitFor()
     expect(await bubbles(bobPage)).not.toContain('这句留着')
-    expect(await serverHistory(bob, alice)).not.toContain('这句留着')
-    expect(await serverHistory(alice, bob)).toContain('这句留着')
+    expect(await serverHistory(run.bob, run.alice)).not.toContain('这句留着')
+    expect(await serverHistory(run.alice, run.bob)).toContain('这句留着')
     expect((await bubbles(alicePage)).at(-1)).toBe('这句留着')
 
     await pick(alicePage, '这句留着', '收藏')
     await alicePage.getByText('成功', { exact: true }).waitFor()
-    const kept = await postApi(server.origin, 'api/cm_chat_record/myCollectList', { token: alice.token })
+    const kept = await postApi(run.server.origin, 'api/cm_chat_record/myCollectList', {
+      token: run.alice.token,
+    })
     expect(JSON.stringify(kept.data)).toContain('这句留着')
     await Promise.all([alicePage.context().close(), bobPage.context().close()])
   })
 
   it('keeps a draft across leaving the chat, reloading the list and reloading the open chat, until it is sent', async () => {
     const alicePage = await phone(alicePhone)
-    await openChat(alicePage, bob)
+    await openChat(alicePage, run.bob)
     await composerField(alicePage).fill('还没写完😀')
     await alicePage.getByRole('button', { name: '返回', exact: true }).click()
     await alicePage.waitForURL('**/pages/tabbar/session')
-    const row = rowOf(alicePage, bob.nickname)
+    const row = rowOf(alicePage, run.bob.nickname)
     await expect.poll(() => row.textContent()).toContain('[草稿]还没写完😀')
 
     await alicePage.reload()
@@ -235,7 +213,7 @@ describe('the one-to-one chat between two phones', () => {
 
   it('sends a picture from the album, shown on both phones', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await Promise.all([openChat(alicePage, run.bob), openChat(bobPage, run.alice)])
     await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
     const choosing = alicePage.waitForEvent('filechooser')
     await alicePage.getByRole('button', { name: '相册', exact: true }).click()
@@ -252,7 +230,7 @@ describe('the one-to-one chat between two phones', () => {
 
   it('sends pictures picked together in the order picked, each standing in its place with its progress', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await Promise.all([openChat(alicePage, run.bob), openChat(bobPage, run.alice)])
     // pictures 1, 2 and 3 px wide, told apart on arrival by their width
     const pictures = await alicePage.evaluate(() =>
       [1, 2, 3].map(width => {
@@ -306,7 +284,7 @@ describe('the one-to-one chat between two phones', () => {
 
   it('leaves no room under the composer once a panel gives way to the text field and no keyboard comes', async () => {
     const alicePage = await phone(alicePhone)
-    await openChat(alicePage, bob)
+    await openChat(alicePage, run.bob)
     const under = alicePage.locator('.chat-composer__under')
     const toolbarBottom = async () => (await alicePage.locator('.chat-toolbar').boundingBox())?.y ?? 0
 
@@ -330,7 +308,7 @@ describe('the one-to-one chat between two phones', () => {
 
   it('sends a voice clip held for two seconds, shown on both phones', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await Promise.all([openChat(alicePage, run.bob), openChat(bobPage, run.alice)])
     await alicePage.getByRole('button', { name: '语音输入', exact: true }).click()
     const hold = alicePage.getByRole('button', { name: '按住 说话', exact: true })
     const box = await hold.boundingBox()
@@ -345,9 +323,9 @@ describe('the one-to-one chat between two phones', () => {
     await expect.poll(() => clipLengths(alicePage), { timeout: 10_000 }).toEqual(["语音2''"])
     await expect.poll(() => clipLengths(bobPage), { timeout: 10_000 }).toEqual(["语音2''"])
     // what the friend plays is an MP3 kept by the server
-    const [last] = await serverHistory(bob, alice)
+    const [last] = await serverHistory(run.bob, run.alice)
     const { file } = JSON.parse(String(last)) as { file: string }
-    const clip = new Uint8Array(await (await fetch(new URL(file, server.origin))).arrayBuffer())
+    const clip = new Uint8Array(await (await fetch(new URL(file, run.server.origin))).arrayBuffer())
     const id3 = clip[0] === 0x49 && clip[1] === 0x44 && clip[2] === 0x33
     const frameSync = clip[0] === 0xff && ((clip[1] ?? 0) & 0xe0) === 0xe0
     expect(id3 || frameSync).toBe(true)
@@ -361,12 +339,12 @@ describe('the one-to-one chat between two phones', () => {
     const newer = numbered('新', 15)
     // written from another of Alice's devices, so this phone has none of them
     const start = Date.now() - 3_600_000
-    for (const [at, words] of older.entries()) await storeText(alice, bob, words, start + at * 1000)
+    for (const [at, words] of older.entries()) await storeText(run.alice, run.bob, words, start + at * 1000)
 
     const alicePage = await phone(alicePhone)
     // the newest page comes to this phone as it arrives
-    for (const [at, words] of newer.entries()) await storeText(bob, alice, words, Date.now() + at)
-    const row = rowOf(alicePage, bob.nickname)
+    for (const [at, words] of newer.entries()) await storeText(run.bob, run.alice, words, Date.now() + at)
+    const row = rowOf(alicePage, run.bob.nickname)
     await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('新15')
     await row.click()
     await alicePage.locator('.chat__list').getByText('新15', { exact: true }).waitFor()
@@ -390,9 +368,9 @@ describe('the one-to-one chat between two phones', () => {
 
   it('goes on once the server is stopped and started again while both apps are open', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await openChat(alicePage, bob)
+    await openChat(alicePage, run.bob)
     await write(alicePage, '停机前')
-    const row = rowOf(bobPage, alice.nickname)
+    const row = rowOf(bobPage, run.alice.nickname)
     await expect.poll(() => row.textContent()).toContain('停机前')
     // the offline copies of what Alice wrote from elsewhere count too
     const unread = async () =>
@@ -400,7 +378,7 @@ describe('the one-to-one chat between two phones', () => {
     const unreadBefore = await unread()
 
     const strip = bobPage.getByText('网络连接不可用')
-    await server.pause()
+    await run.server.pause()
     await strip.waitFor()
     await bobPage.getByRole('heading', { name: '加载中' }).waitFor()
     // a message written meanwhile is not lost: it waits in the composer
@@ -409,7 +387,7 @@ describe('the one-to-one chat between two phones', () => {
     expect(await composerField(alicePage).inputValue()).toBe('停机时写的')
     expect((await bubbles(alicePage)).at(-1)).toBe('停机前')
 
-    await server.resume()
+    await run.server.resume()
     await strip.waitFor({ state: 'detached', timeout: 15_000 })
     await bobPage.getByRole('heading', { name: /^Tavik聊天/ }).waitFor()
     await alicePage.getByRole('button', { name: '发送', exact: true }).click()
@@ -429,21 +407,21 @@ describe('the one-to-one chat between two phones', () => {
 
   it('sends a card picked through 名片, with its note, shown on both phones', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await Promise.all([openChat(alicePage, run.bob), openChat(bobPage, run.alice)])
     await alicePage.getByRole('button', { name: '更多功能', exact: true }).click()
     await alicePage.getByRole('button', { name: '名片', exact: true }).click()
     await alicePage.waitForURL('**/pages/contact/sendCard?**')
-    await alicePage.getByRole('button', { name: bob.nickname, exact: true }).click()
+    await alicePage.getByRole('button', { name: run.bob.nickname, exact: true }).click()
     await alicePage.waitForURL('**/pages/chat/chat?**')
     const dialog = alicePage.getByRole('dialog', { name: '发送给：' })
-    await expect.poll(() => dialog.textContent()).toContain(`[个人名片]${bob.nickname}`)
+    await expect.poll(() => dialog.textContent()).toContain(`[个人名片]${run.bob.nickname}`)
     await dialog.getByLabel('给朋友留言').fill('<b>认识一下</b>')
     await dialog.getByRole('button', { name: '确认', exact: true }).click()
 
     // Bob's phone may also hold what Alice wrote from elsewhere before
     for (const page of [alicePage, bobPage]) {
       const cards = page.locator('.card__nickname').filter({ visible: true })
-      await expect.poll(async () => (await cards.allTextContents()).at(-1)).toBe(bob.nickname)
+      await expect.poll(async () => (await cards.allTextContents()).at(-1)).toBe(run.bob.nickname)
       await expect.poll(async () => (await bubbles(page)).at(-1)).toBe('<b>认识一下</b>')
     }
     await Promise.all([alicePage.context().close(), bobPage.context().close()])

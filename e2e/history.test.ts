@@ -1,50 +1,27 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/shell/route-url'
-import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
+import { phoneContext, signInOnScreen } from './support/browser'
+import { alicePhone, bobPhone, demoFriends } from './support/demo-friends'
 import { rowOf } from './support/screen'
-import { startServer, type TestServer } from './support/server'
-import { postApi, signIn, storeOneToOne, type SignedIn } from './support/talk'
+import { postApi, storeOneToOne } from './support/talk'
 
 const demoPassword = 'demo-pass-5'
-// the demo's two accounts are friends
-const [alicePhone, bobPhone] = ['13800000001', '13800000002']
+const run = demoFriends(demoPassword)
 const records = 130
 const textOf = (n: number) => `记录${n}号`
 
-let server: TestServer
-let browser: Browser
-let alice: SignedIn
-let bob: SignedIn
-
 beforeAll(async () => {
-  ;[server, browser] = await Promise.all([
-    startServer({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword }),
-    launchBrowser(),
-  ])
-  ;[alice, bob] = await Promise.all([
-    signIn(server.origin, alicePhone, demoPassword),
-    signIn(server.origin, bobPhone, demoPassword),
-  ])
   const start = Date.now() - records * 1000
   for (let n = 1; n <= records; n++) {
-    const [from, to] = n % 2 === 0 ? [alice, bob] : [bob, alice]
-    await storeOneToOne(server.origin, from, to, {
+    const [from, to] = n % 2 === 0 ? [run.alice, run.bob] : [run.bob, run.alice]
+    await storeOneToOne(run.server.origin, from, to, {
       type: 'say',
       data: textOf(n),
       createTime: start + n * 1000,
     })
   }
 }, 60_000)
-
-afterAll(() => Promise.all([browser.close(), server.stop()]))
-
-/** A new device signed in as the demo account `phone`, on its conversation list. */
-async function newDevice(number: string): Promise<Page> {
-  const page = await (await phoneContext(browser, server.origin)).newPage()
-  await signInOnScreen(page, number, demoPassword)
-  return page
-}
 
 /** The numbers of this journey's records drawn on the open chat, by their row in the list. */
 const drawnRecords = (page: Page) =>
@@ -87,7 +64,7 @@ async function pullAtTop(page: Page): Promise<void> {
 
 describe('history that follows the account', () => {
   it('opens a 130-record chat on a new device on its newest page, and pulls every older one in order, each record once', async () => {
-    const page = await newDevice(bobPhone)
+    const page = await run.phone(bobPhone)
     const asked: unknown[] = []
     page.on('request', request => {
       if (request.url().endsWith('/api/cm_chat/lists'))
@@ -95,7 +72,7 @@ describe('history that follows the account', () => {
     })
     // what the device was sent again may be drawn first, till the newest page comes to take its place
     const newestPage = page.waitForResponse(response => response.url().endsWith('/api/cm_chat/lists'))
-    await page.goto(buildUrl('pages/chat/chat', { id: alice.uid, name: alice.nickname }))
+    await page.goto(buildUrl('pages/chat/chat', { id: run.alice.uid, name: run.alice.nickname }))
     await newestPage
     await expect.poll(() => wholeChat(page)).toEqual(Array.from({ length: 15 }, (_, at) => records - 14 + at))
 
@@ -112,39 +89,39 @@ describe('history that follows the account', () => {
   }, 90_000)
 
   it('lists the conversations of the account on a new device, and asks for them no more once it keeps them', async () => {
-    const page = await (await phoneContext(browser, server.origin)).newPage()
+    const page = await (await phoneContext(run.browser, run.server.origin)).newPage()
     let asked = 0
     page.on('request', request => {
       if (request.url().endsWith('/api/cm_chat/conversations')) asked++
     })
     await signInOnScreen(page, alicePhone, demoPassword)
-    const row = rowOf(page, bob.nickname)
+    const row = rowOf(page, run.bob.nickname)
     await expect.poll(() => row.textContent()).toContain(textOf(records))
     // what the friend sent, none of it seen on a device yet
     await expect.poll(() => row.textContent()).toContain(`${records / 2}条未读`)
     expect(asked).toBe(1)
 
     await page.reload()
-    await expect.poll(() => rowOf(page, bob.nickname).textContent()).toContain(textOf(records))
+    await expect.poll(() => rowOf(page, run.bob.nickname).textContent()).toContain(textOf(records))
     expect(asked).toBe(1)
   }, 60_000)
 
   it('opens a group chat on a new device on its newest page, and pulls the older ones', async () => {
-    const made = await postApi(server.origin, 'api/cm_chat_group/addChatGroup', {
-      token: alice.token,
-      owner_id: alice.uid,
+    const made = await postApi(run.server.origin, 'api/cm_chat_group/addChatGroup', {
+      token: run.alice.token,
+      owner_id: run.alice.uid,
       name: '读书会',
     })
     const group = (made.data as { id: number }).id
-    const joined = await postApi(server.origin, 'api/cm_chat_group/addChatGroupUsers', {
-      token: alice.token,
-      addUsersId: `${alice.uid},${bob.uid},`,
+    const joined = await postApi(run.server.origin, 'api/cm_chat_group/addChatGroupUsers', {
+      token: run.alice.token,
+      addUsersId: `${run.alice.uid},${run.bob.uid},`,
       groupId: group,
     })
     expect(joined.code).toBe(200)
     const start = Date.now() - 20_000
     for (let n = 1; n <= 20; n++) {
-      const from = n % 2 === 0 ? alice : bob
+      const from = n % 2 === 0 ? run.alice : run.bob
       const record = {
         from_id: from.uid,
         to_id: group,
@@ -154,14 +131,14 @@ describe('history that follows the account', () => {
         data: `群${textOf(n)}`,
         create_time: start + n * 500,
       }
-      const stored = await postApi(server.origin, 'api/cm_chat_record/addChatGroupDetail', {
+      const stored = await postApi(run.server.origin, 'api/cm_chat_record/addChatGroupDetail', {
         token: from.token,
         message: JSON.stringify(record),
       })
       expect(stored.code).toBe(200)
     }
 
-    const page = await newDevice(bobPhone)
+    const page = await run.phone(bobPhone)
     await page.goto(buildUrl('pages/group/chatGroup', { id: group, name: '读书会' }))
     await expect.poll(async () => (await drawnRecords(page)).map(([, n]) => n).at(-1)).toBe(20)
     for (let pulls = 0; pulls < 5 && (await drawnRecords(page))[0]?.[1] !== 1; pulls++) {

@@ -1,32 +1,13 @@
 import type { Page } from 'playwright-core'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/shell/route-url'
-import { phoneContext, signInOnScreen } from './support/browser'
-import { serverAndBrowser } from './support/harness'
+import { alicePhone, demoFriends } from './support/demo-friends'
 import { bubbles, onDisk, text } from './support/screen'
-import { historyOnServer, signIn, storeOneToOne, type SignedIn } from './support/talk'
+import { historyOnServer, storeOneToOne } from './support/talk'
 
-const demoPassword = 'demo-pass-5'
-// the demo's two accounts are friends
-const [alicePhone, bobPhone] = ['13800000001', '13800000002']
-
-const harness = serverAndBrowser({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword })
-let alice: SignedIn
-let bob: SignedIn
-
-beforeAll(async () => {
-  ;[alice, bob] = await Promise.all([
-    signIn(harness.server.origin, alicePhone, demoPassword),
-    signIn(harness.server.origin, bobPhone, demoPassword),
-  ])
-})
-
+const run = demoFriends('demo-pass-5')
 /** Alice's phone, signed in on the login screen, on her conversation list. */
-async function alicesPhone(): Promise<Page> {
-  const page = await (await phoneContext(harness.browser, harness.server.origin)).newPage()
-  await signInOnScreen(page, alicePhone, demoPassword)
-  return page
-}
+const alicesPhone = () => run.phone(alicePhone)
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true })
@@ -53,8 +34,8 @@ describe('settings', () => {
     await expect.poll(() => switchOf(page, '声音').getAttribute('aria-checked')).toBe('true')
     await switchOf(page, '声音').click()
     await switchOf(page, '振动').click()
-    await expect.poll(() => onDisk(page, `sound_${alice.uid}`)).toBe(true)
-    expect(await onDisk(page, `vibrateLong_${alice.uid}`)).toBe(false)
+    await expect.poll(() => onDisk(page, `sound_${run.alice.uid}`)).toBe(true)
+    expect(await onDisk(page, `vibrateLong_${run.alice.uid}`)).toBe(false)
 
     await page.reload()
     await expect.poll(() => switchOf(page, '振动').getAttribute('aria-checked')).toBe('true')
@@ -83,9 +64,9 @@ describe('settings', () => {
 
 describe('favourites', () => {
   it('keeps a message and forwards it from the favourites into the chat, with a note after it', async () => {
-    await storeOneToOne(harness.server.origin, bob, alice, { type: 'say', data: '这句值得收藏' })
+    await storeOneToOne(run.server.origin, run.bob, run.alice, { type: 'say', data: '这句值得收藏' })
     const page = await alicesPhone()
-    await page.goto(buildUrl('pages/chat/chat', { id: bob.uid, name: bob.nickname }))
+    await page.goto(buildUrl('pages/chat/chat', { id: run.bob.uid, name: run.bob.nickname }))
     await page
       .locator('.chat-detail__text')
       .filter({ hasText: '这句值得收藏', visible: true })
@@ -101,7 +82,7 @@ describe('favourites', () => {
     await page.waitForURL('**/pages/user/collect?**')
     await page.locator('.collect__card').filter({ hasText: '这句值得收藏' }).click()
     const dialog = page.getByRole('dialog', { name: '发送给：' })
-    await dialog.getByText(bob.nickname, { exact: true }).waitFor()
+    await dialog.getByText(run.bob.nickname, { exact: true }).waitFor()
     await dialog.getByLabel('给朋友留言').fill('转给你看看')
     await dialog.getByRole('button', { name: '确认', exact: true }).click()
 
@@ -110,7 +91,7 @@ describe('favourites', () => {
       .poll(async () => (await bubbles(page)).slice(-3))
       .toEqual(['这句值得收藏', '这句值得收藏', '转给你看看'])
     await expect
-      .poll(async () => (await historyOnServer(harness.server.origin, bob, alice)).slice(0, 3))
+      .poll(async () => (await historyOnServer(run.server.origin, run.bob, run.alice)).slice(0, 3))
       .toEqual(['转给你看看', '这句值得收藏', '这句值得收藏'])
     await page.context().close()
   })

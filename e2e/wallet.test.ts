@@ -1,39 +1,14 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { buildUrl } from '../client/shell/route-url'
-import { launchBrowser, phoneContext, signInOnScreen } from './support/browser'
+import { alicePhone, bobPhone, demoFriends } from './support/demo-friends'
 import { field, text } from './support/screen'
-import { startServer, type TestServer } from './support/server'
-import { postApi, signIn, type SignedIn } from './support/talk'
+import { postApi, type SignedIn } from './support/talk'
 
-const demoPassword = 'demo-pass-5'
 // the demo's two accounts are friends, each starting with 1000.00
-const [alicePhone, bobPhone] = ['13800000001', '13800000002']
+const run = demoFriends('demo-pass-5')
+const { phone } = run
 const payPassword = '135790'
-
-let server: TestServer
-let browser: Browser
-let alice: SignedIn
-let bob: SignedIn
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([
-    startServer({ TAVIK_DEMO: '1', TAVIK_DEMO_PASSWORD: demoPassword }),
-    launchBrowser(),
-  ])
-  ;[alice, bob] = await Promise.all([
-    signIn(server.origin, alicePhone, demoPassword),
-    signIn(server.origin, bobPhone, demoPassword),
-  ])
-})
-
-afterAll(() => Promise.all([browser.close(), server.stop()]))
-
-async function phone(number: string): Promise<Page> {
-  const page = await (await phoneContext(browser, server.origin)).newPage()
-  await signInOnScreen(page, number, demoPassword)
-  return page
-}
 
 const openChat = (page: Page, friend: SignedIn) =>
   page.goto(buildUrl('pages/chat/chat', { id: friend.uid, name: friend.nickname }))
@@ -60,7 +35,7 @@ const transferBoxes = (page: Page) =>
 
 const balanceOf = async (user: SignedIn) =>
   (
-    (await postApi(server.origin, 'api/member/info', { token: user.token })).data as {
+    (await postApi(run.server.origin, 'api/member/info', { token: user.token })).data as {
       member_info: { balance: string }
     }
   ).member_info.balance
@@ -68,7 +43,7 @@ const balanceOf = async (user: SignedIn) =>
 describe('the wallet', () => {
   it('moves money once from one friend to the other through the screens, both wallets telling it', async () => {
     const [alicePage, bobPage] = await Promise.all([phone(alicePhone), phone(bobPhone)])
-    await Promise.all([openChat(alicePage, bob), openChat(bobPage, alice)])
+    await Promise.all([openChat(alicePage, run.bob), openChat(bobPage, run.alice)])
 
     // Alice has no payment password yet: the transfer screen leads her to set one
     await button(alicePage, '更多功能').click()
@@ -92,12 +67,12 @@ describe('the wallet', () => {
     await tapAtOnce(alicePage, '000000')
     await alicePage.getByText(/^支付密码错误/).waitFor()
     expect(await pad(alicePage).isVisible()).toBe(true)
-    expect(await balanceOf(alice)).toBe('1000.00')
+    expect(await balanceOf(run.alice)).toBe('1000.00')
     await tapAtOnce(alicePage, payPassword + payPassword)
     await text(alicePage, '成功').waitFor()
     await alicePage.waitForURL('**/pages/chat/chat?**')
     await expect.poll(() => transferBoxes(alicePage)).toEqual(['午饭'])
-    expect([await balanceOf(alice), await balanceOf(bob)]).toEqual(['987.50', '1000.00'])
+    expect([await balanceOf(run.alice), await balanceOf(run.bob)]).toEqual(['987.50', '1000.00'])
 
     // Bob takes it on the details screen
     await expect.poll(() => transferBoxes(bobPage)).toEqual(['午饭'])
@@ -107,7 +82,7 @@ describe('the wallet', () => {
     await button(bobPage, '收款').click()
     await text(bobPage, '你已收款').waitFor()
     await expect.poll(() => button(bobPage, '收款').count()).toBe(0)
-    expect([await balanceOf(alice), await balanceOf(bob)]).toEqual(['987.50', '1012.50'])
+    expect([await balanceOf(run.alice), await balanceOf(run.bob)]).toEqual(['987.50', '1012.50'])
 
     // Alice's transfer turns taken, with the receipt after it
     await expect.poll(() => transferBoxes(alicePage)).toEqual(['已被接收', '已收款'])

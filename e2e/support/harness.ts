@@ -9,12 +9,17 @@ export interface Harness {
   readonly browser: Browser
 }
 
-/** Starts a server (with `env` added to its settings) and Chromium before the file's tests, and stops both after. */
-export function serverAndBrowser(env: Record<string, string> = {}): Harness {
+/**
+ * Starts a server (with `env` added to its settings) and Chromium (with `browserArgs` added to its flags) before the
+ * file's tests, and stops both after.
+ */
+export function serverAndBrowser(
+  env: Record<string, string> = {},
+  browserArgs: readonly string[] = [],
+): Harness {
   const harness = {} as { server: TestServer; browser: Browser }
   beforeAll(async () => {
-    harness.server = await startServer(env)
-    harness.browser = await launchBrowser()
+    ;[harness.server, harness.browser] = await Promise.all([startServer(env), launchBrowser(browserArgs)])
   })
   afterAll(async () => {
     await harness.browser.close()

@@ -64,12 +64,7 @@ describe('transfers between friends', () => {
   it('refuses a payee who is no friend, who blocks the payer, or the payer', async () => {
     const { payer, payee } = await payerAndPayee(server, 1000)
     const stranger = await server.register()
-    await server.db
-      .updateTable('friendships')
-      .set({ is_black: 1 })
-      .where('user_id', '=', payee.info.id)
-      .where('friend_id', '=', payer.info.id)
-      .execute()
+    await server.repos.friendships.updateOwnSide(payee.info.id, payer.info.id, { is_black: 1 })
     const replies = [
       await transfer(server, payer, stranger, '1.00'),
       await transfer(server, payer, payee, '1.00'),

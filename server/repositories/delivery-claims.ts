@@ -110,6 +110,8 @@ export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, 
         .updateTable(rows)
         .set({ received: 1 })
         .where('to_id', '=', userId)
+        // pinned with the recipient, so that the update seeks the unreported rows instead of the recipient's whole history
+        .where('received', '=', 0)
         .where('id', 'in', ids)
         .execute()
     },

@@ -108,6 +108,7 @@ export function groupMessagesRepository({ query, kind }: Db) {
         .updateTable('group_deliveries')
         .set({ received: 1 })
         .where('cid', '=', cid)
+        .where('received', '=', 0)
         .where('group_detail_id', 'in', ids)
         .execute()
     },

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { withNextId } from '../db/dialect'
+import { reusableQuery } from '../db/reusable-query'
 import type { Db } from '../db/open'
 import type { Database, GroupMessageRow } from '../db/tables'
 import { claimRecall, deliveryClaims } from './delivery-claims'
@@ -65,6 +66,10 @@ export const toEveryone: Listing = { sender: true, reported: true }
 
 /** Reads and writes group records and their delivery rows. */
 export function groupMessagesRepository({ query, kind }: Db) {
+  // every push of a group record asks this
+  const listed = reusableQuery(query, (id: number) =>
+    query.selectFrom('group_deliveries').select('cid').where('group_detail_id', '=', id),
+  )
   return {
     /** stores a group record under the next id of the sequence and its delivery rows in one transaction */
     insert: (row: UnnumberedGroupMessage, listing: Listing | null): Promise<number> =>
@@ -76,14 +81,7 @@ export function groupMessagesRepository({ query, kind }: Db) {
       query.selectFrom('group_messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'group_messages'),
     /** the members a record is delivered to: those its delivery rows list */
-    recipients: async (id: number): Promise<number[]> => {
-      const rows = await query
-        .selectFrom('group_deliveries')
-        .select('cid')
-        .where('group_detail_id', '=', id)
-        .execute()
-      return rows.map(row => row.cid)
-    },
+    recipients: async (id: number): Promise<number[]> => (await listed(id)).map(row => row.cid),
     /**
      * Group records delivered that this member has not reported, oldest
      * first, after `afterId`, at most `limit`. The record's own delivery time

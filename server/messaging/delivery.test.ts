@@ -138,6 +138,22 @@ describe('one-to-one delivery', () => {
     expect(await bobSocket.next()).toMatchObject({ id })
   })
 
+  it('takes the reports of one moment together, each only for what was sent to its reporter', async () => {
+    const toBob = await storeId(alice)
+    const toAlice = await storeId(bob, {}, alice)
+    const report = (user: TestUser, ids: number[]) =>
+      server.post('api/cm_chat_record/updateNoReadHistory', { token: user.token, ids })
+    const received = async () =>
+      (await server.db.selectFrom('messages').select(['id', 'received']).orderBy('id').execute()).map(
+        row => row.received,
+      )
+    const replies = await Promise.all([report(alice, [toBob]), report(bob, [toAlice])])
+    expect(replies.map(reply => reply.body.code)).toEqual([200, 200])
+    expect(await received()).toEqual([0, 0])
+    await Promise.all([report(alice, [toAlice, toBob]), report(bob, [toBob])])
+    expect(await received()).toEqual([1, 1])
+  })
+
   it('rebuilds a card from the users table', async () => {
     const bobSocket = await server.online(bob)
     const id = await storeId(alice, {

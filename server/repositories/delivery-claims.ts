@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
+import { chunked, perTurn } from '../db/per-turn'
 import { reusableQuery } from '../db/reusable-query'
 import type { Database } from '../db/tables'
 
@@ -32,6 +33,19 @@ interface Recallable extends Claimable {
 
 /** At most this many rows one sweep claims, or one page of unreported rows holds. */
 const batch = 500
+
+/** The ids one user reported received. */
+export interface Receipt {
+  userId: number
+  ids: readonly number[]
+}
+
+/** At most about this many ids go in one statement of receipts, well within a statement's parameters. */
+const idsPerStatement = 2000
+
+/** Receipts in runs of at most `idsPerStatement` ids, one request's alone when it is larger. */
+export const receiptChunks = (receipts: readonly Receipt[]): Receipt[][] =>
+  chunked(receipts, receipt => receipt.ids.length, idsPerStatement)
 
 /**
  * The two ways a stored record is claimed for delivery, each one atomic
@@ -90,6 +104,20 @@ export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, 
   type Row = Selectable<Database[T]>
   const query = db as unknown as Kysely<{ rows: Reportable }>
   const rows = table as unknown as 'rows'
+  // the receipts of one turn, in one statement per chunk
+  const markAll = perTurn<Receipt>(async receipts => {
+    for (const chunk of receiptChunks(receipts)) {
+      await query
+        .updateTable(rows)
+        .set({ received: 1 })
+        // pinned beside each recipient, so that the update seeks the unreported rows instead of their whole history
+        .where('received', '=', 0)
+        .where(eb =>
+          eb.or(chunk.map(({ userId, ids }) => eb.and([eb('to_id', '=', userId), eb('id', 'in', ids)]))),
+        )
+        .execute()
+    }
+  })
   return {
     /** rows delivered to a user that the user has not reported, oldest first, after `afterId`, at most `limit` */
     unreported: async (toId: number, afterId: number, limit = batch): Promise<Row[]> =>
@@ -104,17 +132,8 @@ export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, 
         .limit(limit)
         .execute()) as Row[],
     /** marks the rows of these ids that were sent to `userId` as reported; other ids are ignored */
-    markReceived: async (userId: number, ids: readonly number[]): Promise<void> => {
-      if (ids.length === 0) return
-      await query
-        .updateTable(rows)
-        .set({ received: 1 })
-        .where('to_id', '=', userId)
-        // pinned with the recipient, so that the update seeks the unreported rows instead of the recipient's whole history
-        .where('received', '=', 0)
-        .where('id', 'in', ids)
-        .execute()
-    },
+    markReceived: (userId: number, ids: readonly number[]): Promise<void> =>
+      ids.length === 0 ? Promise.resolve() : markAll({ userId, ids }),
   }
 }
 

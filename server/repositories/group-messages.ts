@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
 import { withNextId } from '../db/dialect'
+import { perTurn } from '../db/per-turn'
 import { reusableQuery } from '../db/reusable-query'
 import type { Db } from '../db/open'
 import type { Database, GroupMessageRow } from '../db/tables'
-import { claimRecall, deliveryClaims } from './delivery-claims'
+import { claimRecall, deliveryClaims, type Receipt, receiptChunks } from './delivery-claims'
 
 export type { GroupMessageRow } from '../db/tables'
 
@@ -70,6 +71,23 @@ export function groupMessagesRepository({ query, kind }: Db) {
   const listed = reusableQuery(query, (id: number) =>
     query.selectFrom('group_deliveries').select('cid').where('group_detail_id', '=', id),
   )
+  // the receipts of one turn, in one statement per chunk
+  const markAll = perTurn<Receipt>(async receipts => {
+    for (const chunk of receiptChunks(receipts)) {
+      await query
+        .updateTable('group_deliveries')
+        .set({ received: 1 })
+        .where('received', '=', 0)
+        .where(eb =>
+          eb.or(
+            chunk.map(({ userId, ids }) =>
+              eb.and([eb('cid', '=', userId), eb('group_detail_id', 'in', ids)]),
+            ),
+          ),
+        )
+        .execute()
+    }
+  })
   return {
     /** stores a group record under the next id of the sequence and its delivery rows in one transaction */
     insert: (row: UnnumberedGroupMessage, listing: Listing | null): Promise<number> =>
@@ -100,16 +118,8 @@ export function groupMessagesRepository({ query, kind }: Db) {
         .limit(limit)
         .execute(),
     /** marks this member's delivery rows of these ids as reported; other ids are ignored */
-    markReceived: async (cid: number, ids: readonly number[]): Promise<void> => {
-      if (ids.length === 0) return
-      await query
-        .updateTable('group_deliveries')
-        .set({ received: 1 })
-        .where('cid', '=', cid)
-        .where('received', '=', 0)
-        .where('group_detail_id', 'in', ids)
-        .execute()
-    },
+    markReceived: (cid: number, ids: readonly number[]): Promise<void> =>
+      ids.length === 0 ? Promise.resolve() : markAll({ userId: cid, ids }),
     /** hides a group record from `userId`'s own history, when they sent it, were sent it, or are a member */
     hide: async (userId: number, id: number): Promise<void> => {
       await query

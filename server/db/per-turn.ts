@@ -1,0 +1,41 @@
+/**
+ * Gathers the calls made during one turn of the event loop and runs them
+ * together after it, in one go: one statement for the receipts of many
+ * requests instead of one each. Each call resolves once its batch has run,
+ * or fails with the batch's error, so no reply goes before the write it
+ * waits for.
+ */
+export function perTurn<T>(run: (items: T[]) => Promise<void>): (item: T) => Promise<void> {
+  let waiting: { item: T; done: () => void; failed: (error: unknown) => void }[] = []
+  const flush = () => {
+    const batch = waiting
+    waiting = []
+    run(batch.map(entry => entry.item)).then(
+      () => batch.forEach(entry => entry.done()),
+      (error: unknown) => batch.forEach(entry => entry.failed(error)),
+    )
+  }
+  return item =>
+    new Promise<void>((done, failed) => {
+      if (waiting.length === 0) setImmediate(flush)
+      waiting.push({ item, done, failed })
+    })
+}
+
+/** Splits items into runs whose sizes add up to at most `limit` each, a larger item alone. */
+export function chunked<T>(items: readonly T[], size: (item: T) => number, limit: number): T[][] {
+  const chunks: T[][] = []
+  let current: T[] = []
+  let filled = 0
+  for (const item of items) {
+    if (current.length > 0 && filled + size(item) > limit) {
+      chunks.push(current)
+      current = []
+      filled = 0
+    }
+    current.push(item)
+    filled += size(item)
+  }
+  if (current.length > 0) chunks.push(current)
+  return chunks
+}

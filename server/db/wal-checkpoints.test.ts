@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { setImmediate as nextTurn } from 'node:timers/promises'
@@ -27,9 +27,11 @@ describe.skipIf(process.env.TAVIK_TEST_DATABASE === 'postgres')('checkpoints of 
       written++
       await nextTurn()
     }
-    // the log starts again from its beginning once checkpointed, so its file stays far smaller than the page
-    // or more each commit appends to it
-    expect(statSync(`${file}-wal`).size).toBeLessThan((written * 4096) / 3)
+    // the log starts again from its beginning once all of it is checkpointed, which its header counts (bytes
+    // 12 to 15); without the writer's checkpoints it never does, and grows by what each commit appends
+    const restarts = readFileSync(`${file}-wal`).readUInt32BE(12)
+    expect(restarts).toBeGreaterThanOrEqual(2)
+    expect(statSync(`${file}-wal`).size).toBeLessThan(written * 4096)
     await db.close()
     // the writer's connection closed last, after the thread's, and folded the log into the file
     expect(existsSync(`${file}-wal`)).toBe(false)

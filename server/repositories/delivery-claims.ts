@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
-import { chunked, perTurn } from '../db/per-turn'
+import { chunked, perTurn, perTurnEach } from '../db/per-turn'
 import { reusableQuery } from '../db/reusable-query'
 import type { Database } from '../db/tables'
 
@@ -40,6 +40,16 @@ export interface Receipt {
   ids: readonly number[]
 }
 
+/** One push's claim of the sender's record. */
+interface Claim {
+  id: number
+  fromId: number
+  now: number
+}
+
+/** At most this many claims go in one statement. */
+const claimsPerStatement = 500
+
 /** At most about this many ids go in one statement of receipts, well within a statement's parameters. */
 const idsPerStatement = 2000
 
@@ -68,10 +78,41 @@ export function deliveryClaims<T extends DeliveredTable>(db: Kysely<Database>, t
       .where('delivered_at', 'is', null)
       .returningAll(),
   )
+  // the pushes of one turn claim their records in one statement per chunk
+  const claimAll = perTurnEach<Claim, Row | undefined>(async claims => {
+    const rows: Claimable[] = []
+    for (const chunk of chunked(claims, () => 1, claimsPerStatement)) {
+      const [only] = chunk
+      if (chunk.length === 1 && only !== undefined) {
+        rows.push(...(await claim(only.id, only.fromId, only.now)))
+        continue
+      }
+      rows.push(
+        ...(await query
+          .updateTable(records)
+          // the turn's last clock reading: the pushes came within it
+          .set({ delivered_at: Math.max(...chunk.map(one => one.now)) })
+          .where('delivered_at', 'is', null)
+          .where(eb =>
+            eb.or(chunk.map(one => eb.and([eb('id', '=', one.id), eb('from_id', '=', one.fromId)]))),
+          )
+          .returningAll()
+          .execute()),
+      )
+    }
+    const claimed = new Map(rows.map(row => [row.id, row]))
+    return claims.map(one => {
+      const row = claimed.get(one.id)
+      if (row === undefined || row.from_id !== one.fromId) return undefined
+      // a record pushed twice in one turn is delivered once, at the first push
+      claimed.delete(one.id)
+      return row as Row
+    })
+  })
   return {
     /** marks the sender's record delivered, once */
-    claimForDelivery: async (id: number, fromId: number, now: number): Promise<Row | undefined> =>
-      (await claim(id, fromId, now))[0] as Row | undefined,
+    claimForDelivery: (id: number, fromId: number, now: number): Promise<Row | undefined> =>
+      claimAll({ id, fromId, now }),
     /** claims, in one statement, records stored before `storedBefore` that nobody delivered */
     claimOverdue: async (storedBefore: number, now: number): Promise<Row[]> =>
       (await query

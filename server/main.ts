@@ -8,6 +8,7 @@ import { claimDataFolder, dataFolders, prepareDataFolder } from './support/data-
 import { openDatabaseFromSettings } from './db/open-from-settings'
 import { ensureDemo } from './accounts/demo'
 import { randomIds } from './support/ids'
+import { batchedLines } from './logging/batched-lines'
 import { plainLogger } from './logging/plain-logger'
 import { listenRealtime } from './realtime/listen'
 import { createRealtime } from './messaging/realtime'
@@ -50,7 +51,10 @@ async function start(): Promise<void> {
   prepareDataFolder(settings.dataDir)
   const claim = settings.database.kind === 'sqlite' ? claimDataFolder(settings.dataDir) : null
   const db = await openDatabaseFromSettings(settings)
-  const logger = plainLogger(process.stdout)
+  const logLines = batchedLines(process.stdout)
+  // the lines of the last turn, on the way out: a start that fails, or the end of a stop
+  process.on('exit', () => logLines.flush())
+  const logger = plainLogger(logLines)
   const repos = createRepositories(db)
   const root = path.resolve(import.meta.dirname, '..')
   await ensureClientBuilt(root, line => console.log(line))

@@ -6,6 +6,7 @@ import type { DatabaseKind } from './dialect'
 import { migrate } from './migrate'
 import { TavikSqliteDialect } from './sqlite-dialect'
 import { cachingStatements } from './statement-cache'
+import { checkpointOffThread } from './wal-checkpoints'
 import type { Database } from './tables'
 
 /** An open database: the query builder the repositories use, and which database it speaks to. */
@@ -49,10 +50,16 @@ function openSqlite(file: string): Db {
     raw.close()
     throw error
   }
+  const checkpoints = checkpointOffThread(raw, file)
   const query = new Kysely<Database>({
     dialect: new TavikSqliteDialect({ database: cachingStatements(raw) }),
   })
-  return { query, kind: 'sqlite', close: () => query.destroy() }
+  const close = async () => {
+    // the thread's connection goes first, so that the writer's, the last one, folds the log into the file
+    await checkpoints.stop()
+    await query.destroy()
+  }
+  return { query, kind: 'sqlite', close }
 }
 
 // Ids, times in ms and cents are bigint columns; they fit a number, and the code works with numbers.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseHost } from '../support/host-name'
-import { isAcceptedHost } from './hosts'
+import { hostAcceptor, isAcceptedHost } from './hosts'
 import { startTestServer, type TestServer } from '../test-support/test-server'
 
 describe('parseHost', () => {
@@ -58,6 +58,21 @@ describe('isAcceptedHost', () => {
     expect(isAcceptedHost(name, { bindHost, publicHosts: new Set(publicHosts), interfaceAddresses })).toBe(
       accepted,
     )
+  })
+
+  it('reads the addresses once, and again only for an address not among them, when bound to all', () => {
+    const addresses = ['127.0.0.1']
+    let reads = 0
+    const accepted = hostAcceptor({
+      bindHost: '0.0.0.0',
+      publicHosts: new Set(),
+      interfaceAddresses: () => (reads++, addresses),
+    })
+    expect([accepted('127.0.0.1'), accepted('localhost'), reads]).toEqual([true, true, 1])
+    // the machine joined a network after the start
+    addresses.push('192.168.1.20')
+    expect([accepted('192.168.1.20'), accepted('192.168.1.20'), reads]).toEqual([true, true, 2])
+    expect([accepted('192.168.1.21'), reads]).toEqual([false, 3])
   })
 })
 

@@ -61,15 +61,29 @@ function addressList(addresses: Iterable<string>): BlockList {
  * Whether a host name (as `parseHost` gives it) is one this server answers
  * for: localhost, loopback addresses, the bound address, the listed public
  * names, and the machine's own addresses when it is bound to all of them.
+ * The addresses are read once; under a wildcard bind an address not among
+ * them has them read again, so that one the machine gained since is found.
  */
-export function isAcceptedHost(name: string, rules: HostRules): boolean {
-  if (name === 'localhost' || rules.publicHosts.has(name)) return true
+export function hostAcceptor(rules: HostRules): (name: string) => boolean {
   const bound = rules.bindHost.toLowerCase()
-  const address = addressOf(name)
-  if (address === null) return name === bound
-  if (loopback.check(address, family(address))) return true
-  const own = wildcards.has(bound) ? rules.interfaceAddresses() : [addressOf(bound) ?? '']
-  return addressList(own).check(address, family(address))
+  const wildcard = wildcards.has(bound)
+  const ownAddresses = () => addressList(wildcard ? rules.interfaceAddresses() : [addressOf(bound) ?? ''])
+  let own = ownAddresses()
+  return name => {
+    if (name === 'localhost' || rules.publicHosts.has(name)) return true
+    const address = addressOf(name)
+    if (address === null) return name === bound
+    if (loopback.check(address, family(address))) return true
+    if (own.check(address, family(address))) return true
+    if (!wildcard) return false
+    own = ownAddresses()
+    return own.check(address, family(address))
+  }
+}
+
+/** `hostAcceptor`'s answer for one name. */
+export function isAcceptedHost(name: string, rules: HostRules): boolean {
+  return hostAcceptor(rules)(name)
 }
 
 // 421 says "this server does not answer for that name", which is what a rebinding attack or a stale DNS entry
@@ -86,9 +100,10 @@ const badHost = '400 Bad Request: the Host header is missing or malformed\n'
  */
 export function registerHostCheck(app: FastifyInstance, rules: HostRules): void {
   app.decorateRequest('acceptedHost', '')
+  const accepted = hostAcceptor(rules)
   app.addHook('onRequest', async (request, reply) => {
     const host = parseHost(request.host)
-    if (host !== null && isAcceptedHost(host.name, rules)) {
+    if (host !== null && accepted(host.name)) {
       request.acceptedHost = host.name
       return
     }

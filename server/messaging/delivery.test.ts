@@ -46,6 +46,14 @@ describe('one-to-one delivery', () => {
     expect(reply.code).toBe(200)
     return (reply.data as { id: number }).id
   }
+  const deliveredAt = async (id: number) =>
+    (
+      await server.db
+        .selectFrom('messages')
+        .select('delivered_at')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
+    ).delivered_at
   const push = (socket: TestSocket, from: TestUser, id: number, fields: Record<string, unknown> = {}) =>
     socket.send(JSON.stringify({ ...record(from, bob, fields), id }))
 
@@ -91,12 +99,20 @@ describe('one-to-one delivery', () => {
     const own = await storeId(alice, { data: '自己的' })
     push(aliceSocket, alice, own)
     expect(await bobSocket.next()).toMatchObject({ id: own })
-    const row = await server.db
-      .selectFrom('messages')
-      .select('delivered_at')
-      .where('id', '=', carols)
-      .executeTakeFirstOrThrow()
-    expect(row.delivered_at).toBeNull()
+    expect(await deliveredAt(carols)).toBeNull()
+  })
+
+  it('delivers pushes that come at once each once, in order, and only the pusher’s own', async () => {
+    const [aliceSocket, bobSocket] = await Promise.all([server.online(alice), server.online(bob)])
+    const carol = await server.register()
+    await server.repos.friendships.befriend(carol.info.id, bob.info.id, server.clock.now())
+    const carols = await storeId(carol, { data: '别人的' })
+    const [first, second, third] = [await storeId(alice), await storeId(alice), await storeId(alice)]
+    for (const id of [first, first, carols, second, first]) push(aliceSocket, alice, id)
+    expect([await bobSocket.next(), await bobSocket.next()]).toMatchObject([{ id: first }, { id: second }])
+    push(aliceSocket, alice, third)
+    expect(await bobSocket.next()).toMatchObject({ id: third })
+    expect(await deliveredAt(carols)).toBeNull()
   })
 
   it('keeps what comes while the recipient is away and sends it on return, oldest first, until reported', async () => {
@@ -136,6 +152,22 @@ describe('one-to-one delivery', () => {
     await server.post('api/cm_chat_record/updateNoReadHistory', { token: alice.token, ids: [id] })
     const bobSocket = await server.online(bob)
     expect(await bobSocket.next()).toMatchObject({ id })
+  })
+
+  it('takes the reports of one moment together, each only for what was sent to its reporter', async () => {
+    const toBob = await storeId(alice)
+    const toAlice = await storeId(bob, {}, alice)
+    const report = (user: TestUser, ids: number[]) =>
+      server.post('api/cm_chat_record/updateNoReadHistory', { token: user.token, ids })
+    const received = async () =>
+      (await server.db.selectFrom('messages').select(['id', 'received']).orderBy('id').execute()).map(
+        row => row.received,
+      )
+    const replies = await Promise.all([report(alice, [toBob]), report(bob, [toAlice])])
+    expect(replies.map(reply => reply.body.code)).toEqual([200, 200])
+    expect(await received()).toEqual([0, 0])
+    await Promise.all([report(alice, [toAlice, toBob]), report(bob, [toBob])])
+    expect(await received()).toEqual([1, 1])
   })
 
   it('rebuilds a card from the users table', async () => {

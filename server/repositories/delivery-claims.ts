@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely'
+import { chunked, perTurn, perTurnEach } from '../db/per-turn'
 import { reusableQuery } from '../db/reusable-query'
 import type { Database } from '../db/tables'
 
@@ -33,6 +34,29 @@ interface Recallable extends Claimable {
 /** At most this many rows one sweep claims, or one page of unreported rows holds. */
 const batch = 500
 
+/** The ids one user reported received. */
+export interface Receipt {
+  userId: number
+  ids: readonly number[]
+}
+
+/** One push's claim of the sender's record. */
+interface Claim {
+  id: number
+  fromId: number
+  now: number
+}
+
+/** At most this many claims go in one statement. */
+const claimsPerStatement = 500
+
+/** At most about this many ids go in one statement of receipts, well within a statement's parameters. */
+const idsPerStatement = 2000
+
+/** Receipts in runs of at most `idsPerStatement` ids, one request's alone when it is larger. */
+export const receiptChunks = (receipts: readonly Receipt[]): Receipt[][] =>
+  chunked(receipts, receipt => receipt.ids.length, idsPerStatement)
+
 /**
  * The two ways a stored record is claimed for delivery, each one atomic
  * update, so that of any number of callers in any process only the first
@@ -54,10 +78,41 @@ export function deliveryClaims<T extends DeliveredTable>(db: Kysely<Database>, t
       .where('delivered_at', 'is', null)
       .returningAll(),
   )
+  // the pushes of one turn claim their records in one statement per chunk
+  const claimAll = perTurnEach<Claim, Row | undefined>(async claims => {
+    const rows: Claimable[] = []
+    for (const chunk of chunked(claims, () => 1, claimsPerStatement)) {
+      const [only] = chunk
+      if (chunk.length === 1 && only !== undefined) {
+        rows.push(...(await claim(only.id, only.fromId, only.now)))
+        continue
+      }
+      rows.push(
+        ...(await query
+          .updateTable(records)
+          // the turn's last clock reading: the pushes came within it
+          .set({ delivered_at: Math.max(...chunk.map(one => one.now)) })
+          .where('delivered_at', 'is', null)
+          .where(eb =>
+            eb.or(chunk.map(one => eb.and([eb('id', '=', one.id), eb('from_id', '=', one.fromId)]))),
+          )
+          .returningAll()
+          .execute()),
+      )
+    }
+    const claimed = new Map(rows.map(row => [row.id, row]))
+    return claims.map(one => {
+      const row = claimed.get(one.id)
+      if (row === undefined || row.from_id !== one.fromId) return undefined
+      // a record pushed twice in one turn is delivered once, at the first push
+      claimed.delete(one.id)
+      return row as Row
+    })
+  })
   return {
     /** marks the sender's record delivered, once */
-    claimForDelivery: async (id: number, fromId: number, now: number): Promise<Row | undefined> =>
-      (await claim(id, fromId, now))[0] as Row | undefined,
+    claimForDelivery: (id: number, fromId: number, now: number): Promise<Row | undefined> =>
+      claimAll({ id, fromId, now }),
     /** claims, in one statement, records stored before `storedBefore` that nobody delivered */
     claimOverdue: async (storedBefore: number, now: number): Promise<Row[]> =>
       (await query
@@ -90,6 +145,20 @@ export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, 
   type Row = Selectable<Database[T]>
   const query = db as unknown as Kysely<{ rows: Reportable }>
   const rows = table as unknown as 'rows'
+  // the receipts of one turn, in one statement per chunk
+  const markAll = perTurn<Receipt>(async receipts => {
+    for (const chunk of receiptChunks(receipts)) {
+      await query
+        .updateTable(rows)
+        .set({ received: 1 })
+        // pinned beside each recipient, so that the update seeks the unreported rows instead of their whole history
+        .where('received', '=', 0)
+        .where(eb =>
+          eb.or(chunk.map(({ userId, ids }) => eb.and([eb('to_id', '=', userId), eb('id', 'in', ids)]))),
+        )
+        .execute()
+    }
+  })
   return {
     /** rows delivered to a user that the user has not reported, oldest first, after `afterId`, at most `limit` */
     unreported: async (toId: number, afterId: number, limit = batch): Promise<Row[]> =>
@@ -104,15 +173,8 @@ export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, 
         .limit(limit)
         .execute()) as Row[],
     /** marks the rows of these ids that were sent to `userId` as reported; other ids are ignored */
-    markReceived: async (userId: number, ids: readonly number[]): Promise<void> => {
-      if (ids.length === 0) return
-      await query
-        .updateTable(rows)
-        .set({ received: 1 })
-        .where('to_id', '=', userId)
-        .where('id', 'in', ids)
-        .execute()
-    },
+    markReceived: (userId: number, ids: readonly number[]): Promise<void> =>
+      ids.length === 0 ? Promise.resolve() : markAll({ userId, ids }),
   }
 }
 

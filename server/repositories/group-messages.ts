@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely'
 import { withNextId } from '../db/dialect'
+import { perTurn } from '../db/per-turn'
+import { reusableQuery } from '../db/reusable-query'
 import type { Db } from '../db/open'
 import type { Database, GroupMessageRow, GroupRole } from '../db/tables'
-import { claimRecall, deliveryClaims } from './delivery-claims'
+import { claimRecall, deliveryClaims, type Receipt, receiptChunks } from './delivery-claims'
 
 export type { GroupMessageRow } from '../db/tables'
 
@@ -71,6 +73,27 @@ export const toRunners: Listing = { sender: false, reported: true, roles: [2, 3]
 
 /** Reads and writes group records and their delivery rows. */
 export function groupMessagesRepository({ query, kind }: Db) {
+  // every push of a group record asks this
+  const listed = reusableQuery(query, (id: number) =>
+    query.selectFrom('group_deliveries').select('cid').where('group_detail_id', '=', id),
+  )
+  // the receipts of one turn, in one statement per chunk
+  const markAll = perTurn<Receipt>(async receipts => {
+    for (const chunk of receiptChunks(receipts)) {
+      await query
+        .updateTable('group_deliveries')
+        .set({ received: 1 })
+        .where('received', '=', 0)
+        .where(eb =>
+          eb.or(
+            chunk.map(({ userId, ids }) =>
+              eb.and([eb('cid', '=', userId), eb('group_detail_id', 'in', ids)]),
+            ),
+          ),
+        )
+        .execute()
+    }
+  })
   return {
     /** stores a group record under the next id of the sequence and its delivery rows in one transaction */
     insert: (row: UnnumberedGroupMessage, listing: Listing | null): Promise<number> =>
@@ -82,14 +105,7 @@ export function groupMessagesRepository({ query, kind }: Db) {
       query.selectFrom('group_messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'group_messages'),
     /** the members a record is delivered to: those its delivery rows list */
-    recipients: async (id: number): Promise<number[]> => {
-      const rows = await query
-        .selectFrom('group_deliveries')
-        .select('cid')
-        .where('group_detail_id', '=', id)
-        .execute()
-      return rows.map(row => row.cid)
-    },
+    recipients: async (id: number): Promise<number[]> => (await listed(id)).map(row => row.cid),
     /**
      * Group records delivered that this member has not reported, oldest
      * first, after `afterId`, at most `limit`. The record's own delivery time
@@ -108,15 +124,8 @@ export function groupMessagesRepository({ query, kind }: Db) {
         .limit(limit)
         .execute(),
     /** marks this member's delivery rows of these ids as reported; other ids are ignored */
-    markReceived: async (cid: number, ids: readonly number[]): Promise<void> => {
-      if (ids.length === 0) return
-      await query
-        .updateTable('group_deliveries')
-        .set({ received: 1 })
-        .where('cid', '=', cid)
-        .where('group_detail_id', 'in', ids)
-        .execute()
-    },
+    markReceived: (cid: number, ids: readonly number[]): Promise<void> =>
+      ids.length === 0 ? Promise.resolve() : markAll({ userId: cid, ids }),
     /** hides a group record from `userId`'s own history, when they sent it, were sent it, or are a member */
     hide: async (userId: number, id: number): Promise<void> => {
       await query

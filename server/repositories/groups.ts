@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
+import { reusableQuery } from '../db/reusable-query'
 import { type DatabaseKind, isKeyViolation, lockingRows } from '../db/dialect'
 import type { Database, GroupMemberRow, GroupRole, GroupRow } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage, toEveryone } from './group-messages'
@@ -107,6 +108,17 @@ export async function admit(
 
 /** Reads and writes groups and their members. */
 export function groupsRepository({ query, kind }: Db) {
+  // every group record asks these two
+  const liveGroup = reusableQuery(query, (id: number) =>
+    query.selectFrom('groups').selectAll().where('id', '=', id).where('dissolved_at', 'is', null),
+  )
+  const member = reusableQuery(query, (groupId: number, userId: number) =>
+    query
+      .selectFrom('group_members')
+      .selectAll()
+      .where('group_id', '=', groupId)
+      .where('user_id', '=', userId),
+  )
   return {
     /**
      * Creates a group under a fresh id drawn from `nextId`, with its owner
@@ -154,21 +166,10 @@ export function groupsRepository({ query, kind }: Db) {
       throw new Error('no free group id found')
     },
     /** the group with this id, unless it was dissolved */
-    live: (id: number): Promise<GroupRow | undefined> =>
-      query
-        .selectFrom('groups')
-        .selectAll()
-        .where('id', '=', id)
-        .where('dissolved_at', 'is', null)
-        .executeTakeFirst(),
+    live: async (id: number): Promise<GroupRow | undefined> => (await liveGroup(id))[0],
     /** the user's membership of a group, or undefined when they are no member */
-    membership: (groupId: number, userId: number): Promise<GroupMemberRow | undefined> =>
-      query
-        .selectFrom('group_members')
-        .selectAll()
-        .where('group_id', '=', groupId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst(),
+    membership: async (groupId: number, userId: number): Promise<GroupMemberRow | undefined> =>
+      (await member(groupId, userId))[0],
     /** the memberships of these users in a group */
     memberships: (groupId: number, userIds: readonly number[]): Promise<GroupMemberRow[]> =>
       userIds.length === 0

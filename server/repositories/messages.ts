@@ -1,8 +1,9 @@
 import type { ExpressionBuilder } from 'kysely'
 import { withNextId } from '../db/dialect'
+import { perTurn } from '../db/per-turn'
 import type { Db } from '../db/open'
 import type { Database, MessageRow } from '../db/tables'
-import { claimRecall, deliveryClaims, deliveryReports } from './delivery-claims'
+import { claimRecall, deliveryClaims, deliveryReports, type Receipt, receiptChunks } from './delivery-claims'
 
 export type { MessageRow } from '../db/tables'
 
@@ -49,6 +50,19 @@ function visibleBetween(userId: number, peerId: number) {
 /** Reads and writes one-to-one records. */
 export function messagesRepository({ query, kind }: Db) {
   const reports = deliveryReports(query, 'messages')
+  // the echoes the receipts of one turn settle, in one statement per chunk
+  const settleEchoes = perTurn<Receipt>(async receipts => {
+    for (const chunk of receiptChunks(receipts)) {
+      await query
+        .deleteFrom('recall_echoes')
+        .where(eb =>
+          eb.or(
+            chunk.map(({ userId, ids }) => eb.and([eb('user_id', '=', userId), eb('message_id', 'in', ids)])),
+          ),
+        )
+        .execute()
+    }
+  })
   return {
     /** stores a record under the next id of the sequence, and returns that id */
     insert: (row: UnnumberedMessage): Promise<number> =>
@@ -96,11 +110,7 @@ export function messagesRepository({ query, kind }: Db) {
     markReceived: async (userId: number, ids: readonly number[]): Promise<void> => {
       if (ids.length === 0) return
       await reports.markReceived(userId, ids)
-      await query
-        .deleteFrom('recall_echoes')
-        .where('user_id', '=', userId)
-        .where('message_id', 'in', ids)
-        .execute()
+      await settleEchoes({ userId, ids })
     },
     /**
      * One page of what `userId` sees of the records with `peerId`, the

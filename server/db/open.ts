@@ -7,12 +7,15 @@ import { migrate } from './migrate'
 import { TavikSqliteDialect } from './sqlite-dialect'
 import { cachingStatements } from './statement-cache'
 import { checkpointOffThread } from './wal-checkpoints'
+import { turnTransactions, type WriteInTurn } from './turn-transactions'
 import type { Database } from './tables'
 
 /** An open database: the query builder the repositories use, and which database it speaks to. */
 export interface Db {
   query: Kysely<Database>
   kind: DatabaseKind
+  /** the turn's shared transaction, which the writes on the path of every message join */
+  writeInTurn: WriteInTurn
   close(): Promise<void>
 }
 
@@ -59,7 +62,7 @@ function openSqlite(file: string): Db {
     await checkpoints.stop()
     await query.destroy()
   }
-  return { query, kind: 'sqlite', close }
+  return { query, kind: 'sqlite', writeInTurn: turnTransactions(query), close }
 }
 
 // Ids, times in ms and cents are bigint columns; they fit a number, and the code works with numbers.
@@ -90,7 +93,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Db> {
     throw error
   }
   const query = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
-  return { query, kind: 'postgres', close: () => query.destroy() }
+  return { query, kind: 'postgres', writeInTurn: turnTransactions(query), close: () => query.destroy() }
 }
 
 /** Opens (or creates) the database with the settings every connection needs, and migrates it. */

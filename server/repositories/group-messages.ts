@@ -1,9 +1,10 @@
 import type { Kysely } from 'kysely'
-import { withNextId } from '../db/dialect'
+import { nextSequenceValue } from '../db/dialect'
 import { perTurn } from '../db/per-turn'
 import { reusableQuery } from '../db/reusable-query'
 import type { Db } from '../db/open'
 import type { Database, GroupMessageRow, GroupRole } from '../db/tables'
+import { type DailyQuota, takeRecordBytes } from './message-bytes'
 import { claimRecall, deliveryClaims, type Receipt, receiptChunks } from './delivery-claims'
 
 export type { GroupMessageRow } from '../db/tables'
@@ -72,7 +73,7 @@ export const toEveryone: Listing = { sender: true, reported: true }
 export const toRunners: Listing = { sender: false, reported: true, roles: [2, 3] }
 
 /** Reads and writes group records and their delivery rows. */
-export function groupMessagesRepository({ query, kind }: Db) {
+export function groupMessagesRepository({ query, kind, writeInTurn }: Db) {
   // every push of a group record asks this
   const listed = reusableQuery(query, (id: number) =>
     query.selectFrom('group_deliveries').select('cid').where('group_detail_id', '=', id),
@@ -94,13 +95,30 @@ export function groupMessagesRepository({ query, kind }: Db) {
         .execute()
     }
   })
+  const store = async (
+    trx: Kysely<Database>,
+    row: UnnumberedGroupMessage,
+    listing: Listing | null,
+  ): Promise<number> => {
+    const id = await nextSequenceValue(trx, kind)
+    await storeGroupMessage(trx, { ...row, id }, listing)
+    return id
+  }
   return {
-    /** stores a group record under the next id of the sequence and its delivery rows in one transaction */
+    /** stores a group record under the next id of the sequence and its delivery rows, in the turn's transaction */
     insert: (row: UnnumberedGroupMessage, listing: Listing | null): Promise<number> =>
-      withNextId(query, kind, true, async (trx, id) => {
-        await storeGroupMessage(trx, { ...row, id }, listing)
-        return id
-      }),
+      writeInTurn(trx => store(trx, row, listing)),
+    /**
+     * stores a group record as `insert` does once its content fits its
+     * sender's quota of the day, counted in the same write; null, and
+     * nothing stored or counted, when it does not fit
+     */
+    insertWithinQuota: (
+      row: UnnumberedGroupMessage,
+      listing: Listing | null,
+      quota: DailyQuota,
+    ): Promise<number | null> =>
+      writeInTurn(async trx => ((await takeRecordBytes(trx, row, quota)) ? store(trx, row, listing) : null)),
     byId: (id: number): Promise<GroupMessageRow | undefined> =>
       query.selectFrom('group_messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'group_messages'),

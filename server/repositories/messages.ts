@@ -1,8 +1,9 @@
-import type { ExpressionBuilder } from 'kysely'
-import { withNextId } from '../db/dialect'
+import type { ExpressionBuilder, Kysely } from 'kysely'
+import { nextSequenceValue } from '../db/dialect'
 import { perTurn } from '../db/per-turn'
 import type { Db } from '../db/open'
 import type { Database, MessageRow } from '../db/tables'
+import { type DailyQuota, takeRecordBytes } from './message-bytes'
 import { claimRecall, deliveryClaims, deliveryReports, type Receipt, receiptChunks } from './delivery-claims'
 
 export type { MessageRow } from '../db/tables'
@@ -48,7 +49,7 @@ function visibleBetween(userId: number, peerId: number) {
 }
 
 /** Reads and writes one-to-one records. */
-export function messagesRepository({ query, kind }: Db) {
+export function messagesRepository({ query, kind, writeInTurn }: Db) {
   const reports = deliveryReports(query, 'messages')
   // the echoes the receipts of one turn settle, in one statement per chunk
   const settleEchoes = perTurn<Receipt>(async receipts => {
@@ -63,16 +64,24 @@ export function messagesRepository({ query, kind }: Db) {
         .execute()
     }
   })
+  const store = async (trx: Kysely<Database>, row: UnnumberedMessage): Promise<number> => {
+    const id = await nextSequenceValue(trx, kind)
+    await trx
+      .insertInto('messages')
+      .values({ ...row, id })
+      .execute()
+    return id
+  }
   return {
-    /** stores a record under the next id of the sequence, and returns that id */
-    insert: (row: UnnumberedMessage): Promise<number> =>
-      withNextId(query, kind, false, async (trx, id) => {
-        await trx
-          .insertInto('messages')
-          .values({ ...row, id })
-          .execute()
-        return id
-      }),
+    /** stores a record under the next id of the sequence, in the turn's transaction, and returns that id */
+    insert: (row: UnnumberedMessage): Promise<number> => writeInTurn(trx => store(trx, row)),
+    /**
+     * stores a record as `insert` does once its content fits its sender's
+     * quota of the day, counted in the same write; null, and nothing stored
+     * or counted, when it does not fit
+     */
+    insertWithinQuota: (row: UnnumberedMessage, quota: DailyQuota): Promise<number | null> =>
+      writeInTurn(async trx => ((await takeRecordBytes(trx, row, quota)) ? store(trx, row) : null)),
     byId: (id: number): Promise<MessageRow | undefined> =>
       query.selectFrom('messages').selectAll().where('id', '=', id).executeTakeFirst(),
     ...deliveryClaims(query, 'messages'),

@@ -2,6 +2,7 @@ import { CompiledQuery, type KyselyPlugin, type QueryResult, type RootOperationN
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { groupOf, storeGroupRecord } from '../test-support/chat-fixtures'
 import { startTestServer, type TestServer, type TestUser } from '../test-support/test-server'
+import { turnTransactions } from '../db/turn-transactions'
 import { searchRepository } from './search'
 
 /** The plan the database makes for the last query `run` sends, as text. */
@@ -18,7 +19,10 @@ async function planOf(
     },
     transformResult: args => Promise.resolve(args.result),
   }
-  await run(searchRepository({ query: server.db.withPlugin(recorder), kind, close: () => Promise.resolve() }))
+  const query = server.db.withPlugin(recorder)
+  await run(
+    searchRepository({ query, kind, writeInTurn: turnTransactions(query), close: () => Promise.resolve() }),
+  )
   if (last === undefined) throw new Error('no query was sent')
   const compiled = server.db.getExecutor().compileQuery(last.node, last.queryId)
   const explain = kind === 'postgres' ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN '

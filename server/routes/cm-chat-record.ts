@@ -18,14 +18,8 @@ function storedIds(ids: readonly (number | string)[]): number[] {
 
 /** Storing one-to-one and group records and friend requests, and reporting them received. */
 export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
-  /** Counts a record's content against its sender's daily quota; false when the day's quota is spent. */
-  const withinQuota = (senderId: number, dataText: string): Promise<boolean> =>
-    ctx.repos.messageBytes.take(
-      senderId,
-      ctx.clock.now(),
-      Buffer.byteLength(dataText),
-      ctx.settings.messages.quotaPerUserBytes,
-    )
+  /** The day's quota of message content a record's sender has, counted in the write that stores it. */
+  const quota = () => ({ now: ctx.clock.now(), max: ctx.settings.messages.quotaPerUserBytes })
 
   apiRoute(app, 'api/cm_chat_record/addChatDetail', async (body, request) => {
     const sender = signedIn(request).user
@@ -48,8 +42,8 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext, relay:
     }
     const accepted = await acceptRecord(ctx.repos, ctx.clock, sender, posted)
     if (!accepted.ok) return accepted.refusal
-    if (!(await withinQuota(sender.id, accepted.row.data_text))) return refusals.messageQuotaSpent
-    return ok({ id: await ctx.repos.messages.insert(accepted.row) }, '发送成功')
+    const id = await ctx.repos.messages.insertWithinQuota(accepted.row, quota())
+    return id === null ? refusals.messageQuotaSpent : ok({ id }, '发送成功')
   })
 
   apiRoute(app, 'api/cm_chat_record/updateNoReadHistory', async (body, request) => {
@@ -65,8 +59,8 @@ export function cmChatRecordRoutes(app: FastifyInstance, ctx: AppContext, relay:
     const { user } = signedIn(request)
     const accepted = await acceptGroupRecord(ctx.repos, ctx.clock, user, body.message)
     if (!accepted.ok) return accepted.refusal
-    if (!(await withinQuota(user.id, accepted.row.data_text))) return refusals.messageQuotaSpent
-    return ok({ id: await ctx.repos.groupMessages.insert(accepted.row, accepted.listing) }, '发送成功')
+    const id = await ctx.repos.groupMessages.insertWithinQuota(accepted.row, accepted.listing, quota())
+    return id === null ? refusals.messageQuotaSpent : ok({ id }, '发送成功')
   })
 
   // the server made the delivery rows when it stored the record; this adds only rows it may have missed

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import { chunked, perTurn, perTurnEach } from '../db/per-turn'
 import { reusableQuery } from '../db/reusable-query'
+import type { WriteInTurn } from '../db/turn-transactions'
 import type { Database } from '../db/tables'
 
 /** The tables of rows that are delivered once: one-to-one records, group records and friend requests. */
@@ -141,24 +142,30 @@ export function deliveryClaims<T extends DeliveredTable>(db: Kysely<Database>, t
  * What a recipient has been sent and not reported, and their reports: a
  * delivered row is sent again at each of their connections until reported.
  */
-export function deliveryReports<T extends AddressedTable>(db: Kysely<Database>, table: T) {
+export function deliveryReports<T extends AddressedTable>(
+  db: Kysely<Database>,
+  writeInTurn: WriteInTurn,
+  table: T,
+) {
   type Row = Selectable<Database[T]>
   const query = db as unknown as Kysely<{ rows: Reportable }>
   const rows = table as unknown as 'rows'
-  // the receipts of one turn, in one statement per chunk
-  const markAll = perTurn<Receipt>(async receipts => {
-    for (const chunk of receiptChunks(receipts)) {
-      await query
-        .updateTable(rows)
-        .set({ received: 1 })
-        // pinned beside each recipient, so that the update seeks the unreported rows instead of their whole history
-        .where('received', '=', 0)
-        .where(eb =>
-          eb.or(chunk.map(({ userId, ids }) => eb.and([eb('to_id', '=', userId), eb('id', 'in', ids)]))),
-        )
-        .execute()
-    }
-  })
+  // the receipts of one turn, in one statement per chunk, in the turn's transaction
+  const markAll = perTurn<Receipt>(receipts =>
+    writeInTurn(async trx => {
+      for (const chunk of receiptChunks(receipts)) {
+        await (trx as unknown as typeof query)
+          .updateTable(rows)
+          .set({ received: 1 })
+          // pinned beside each recipient, so that the update seeks the unreported rows instead of their whole history
+          .where('received', '=', 0)
+          .where(eb =>
+            eb.or(chunk.map(({ userId, ids }) => eb.and([eb('to_id', '=', userId), eb('id', 'in', ids)]))),
+          )
+          .execute()
+      }
+    }),
+  )
   return {
     /** rows delivered to a user that the user has not reported, oldest first, after `afterId`, at most `limit` */
     unreported: async (toId: number, afterId: number, limit = batch): Promise<Row[]> =>

@@ -10,7 +10,7 @@ export type { FriendRequestRow } from '../db/tables'
 export type NewFriendRequest = Omit<FriendRequestRow, 'id' | 'delivered_at' | 'received'>
 
 /** Reads and writes friend requests, at most one pending per requester and addressee. */
-export function friendRequestsRepository({ query, kind }: Db) {
+export function friendRequestsRepository({ query, kind, writeInTurn }: Db) {
   return {
     /**
      * Stores a request under the next id of the sequence, in place of the
@@ -52,7 +52,7 @@ export function friendRequestsRepository({ query, kind }: Db) {
         return true
       }),
     ...deliveryClaims(query, 'friend_requests'),
-    ...deliveryReports(query, 'friend_requests'),
+    ...deliveryReports(query, writeInTurn, 'friend_requests'),
     /**
      * Accepts the pending request `id` that `requesterId` sent `addresseeId`:
      * the request goes, with the addressee's own request to the requester if

@@ -78,23 +78,25 @@ export function groupMessagesRepository({ query, kind, writeInTurn }: Db) {
   const listed = reusableQuery(query, (id: number) =>
     query.selectFrom('group_deliveries').select('cid').where('group_detail_id', '=', id),
   )
-  // the receipts of one turn, in one statement per chunk
-  const markAll = perTurn<Receipt>(async receipts => {
-    for (const chunk of receiptChunks(receipts)) {
-      await query
-        .updateTable('group_deliveries')
-        .set({ received: 1 })
-        .where('received', '=', 0)
-        .where(eb =>
-          eb.or(
-            chunk.map(({ userId, ids }) =>
-              eb.and([eb('cid', '=', userId), eb('group_detail_id', 'in', ids)]),
+  // the receipts of one turn, in one statement per chunk, in the turn's transaction
+  const markAll = perTurn<Receipt>(receipts =>
+    writeInTurn(async trx => {
+      for (const chunk of receiptChunks(receipts)) {
+        await trx
+          .updateTable('group_deliveries')
+          .set({ received: 1 })
+          .where('received', '=', 0)
+          .where(eb =>
+            eb.or(
+              chunk.map(({ userId, ids }) =>
+                eb.and([eb('cid', '=', userId), eb('group_detail_id', 'in', ids)]),
+              ),
             ),
-          ),
-        )
-        .execute()
-    }
-  })
+          )
+          .execute()
+      }
+    }),
+  )
   const store = async (
     trx: Kysely<Database>,
     row: UnnumberedGroupMessage,

@@ -50,20 +50,24 @@ function visibleBetween(userId: number, peerId: number) {
 
 /** Reads and writes one-to-one records. */
 export function messagesRepository({ query, kind, writeInTurn }: Db) {
-  const reports = deliveryReports(query, 'messages')
-  // the echoes the receipts of one turn settle, in one statement per chunk
-  const settleEchoes = perTurn<Receipt>(async receipts => {
-    for (const chunk of receiptChunks(receipts)) {
-      await query
-        .deleteFrom('recall_echoes')
-        .where(eb =>
-          eb.or(
-            chunk.map(({ userId, ids }) => eb.and([eb('user_id', '=', userId), eb('message_id', 'in', ids)])),
-          ),
-        )
-        .execute()
-    }
-  })
+  const reports = deliveryReports(query, writeInTurn, 'messages')
+  // the echoes the receipts of one turn settle, in one statement per chunk, in the turn's transaction
+  const settleEchoes = perTurn<Receipt>(receipts =>
+    writeInTurn(async trx => {
+      for (const chunk of receiptChunks(receipts)) {
+        await trx
+          .deleteFrom('recall_echoes')
+          .where(eb =>
+            eb.or(
+              chunk.map(({ userId, ids }) =>
+                eb.and([eb('user_id', '=', userId), eb('message_id', 'in', ids)]),
+              ),
+            ),
+          )
+          .execute()
+      }
+    }),
+  )
   const store = async (trx: Kysely<Database>, row: UnnumberedMessage): Promise<number> => {
     const id = await nextSequenceValue(trx, kind)
     await trx

@@ -1,5 +1,6 @@
 import type { ChatMessage, Id, RecallNoticeData } from '../../protocol'
 import { idOrder, sameId } from '../../protocol/same-id'
+import { deviceReceiptId, transferStatus } from './transfers'
 
 /** The newest messages of a conversation that the device keeps. */
 export const historyLimit = 15
@@ -64,12 +65,12 @@ export function mergedHistory(shown: readonly ChatMessage[], paged: readonly Cha
     if (record.id === undefined) unstored.push(record)
     else byId.set(String(record.id), record)
   }
-  // The payee's device writes its own receipt of a transfer it took ("<id>.1"); once the server's stored
+  // The payee's device writes its own receipt of a transfer it took (`deviceReceiptId`); once the server's stored
   // receipt of that transfer is among the records, the device's copy would say "已收款" a second time.
   for (const record of byId.values()) {
-    const receipt = record.msg_type === 'transfer' && record.sendStatus === 200
+    const receipt = record.msg_type === 'transfer' && record.sendStatus === transferStatus.receipt
     const taken = receipt ? (record.data as { msg_id?: unknown } | null)?.msg_id : undefined
-    if (typeof taken === 'number' || typeof taken === 'string') byId.delete(`${taken}.1`)
+    if (typeof taken === 'number' || typeof taken === 'string') byId.delete(deviceReceiptId(taken))
   }
   return [...[...byId.values()].sort(storedBefore), ...unstored]
 }

@@ -1,6 +1,6 @@
 import type { ChatMessage, Id } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
-import { transferStatus } from '../../engine/transfers'
+import { deviceReceiptId, transferStatus } from '../../engine/transfers'
 
 /** Records a conversation's cached history keeps. */
 export const keptRecords = 15
@@ -28,7 +28,7 @@ export function transferStatusLine(record: TransferRecord, info: TransferState, 
 
 /**
  * The payee's history once transfer `transfer` was taken: the transfer
- * marked accepted, the receipt (the transfer's id followed by ".1") after
+ * marked accepted, the receipt (`deviceReceiptId`) after
  * the newest record, and only the newest records kept.
  */
 export function withAcceptance(history: readonly ChatMessage[], transfer: ChatMessage, now: number) {
@@ -43,7 +43,7 @@ export function withAcceptance(history: readonly ChatMessage[], transfer: ChatMe
     to_id: transfer.from_id,
     to_name: transfer.from_name,
     to_cid: transfer.from_id,
-    id: `${String(transfer.id)}.1`,
+    id: deviceReceiptId(transfer.id),
     isSend: true,
     isremove: 0,
     msg_type: 'transfer',

@@ -1,6 +1,8 @@
 import type { HttpResponse, TransportFailure } from '../platform/http'
 import type { Dialogs, ToastOptions } from '../platform/ui'
 import { isObject } from '../../protocol/checks'
+import { replyCode } from '../../protocol/reply-codes'
+import type { Guard } from '../../protocol/reply-guards'
 
 /** What the user sees when a request or upload got no reply. */
 export const networkFailureToast: ToastOptions = { title: '网络异常，请重试', icon: 'none', duration: 2000 }
@@ -56,8 +58,11 @@ export interface CallHandlers<Reply> {
 export interface ReplyChecks {
   /** sees every JSON object reply first */
   onReply?: (reply: Record<string, unknown>) => void
-  /** whether the reply is one the caller can read; one that is not goes to `fail` as if none had come */
-  readable?: (reply: Record<string, unknown>) => boolean
+  /**
+   * the shape of a success's `data`; a success whose data has another goes to
+   * `fail` as if no reply had come. Refusals carry no data worth checking.
+   */
+  dataGuard?: Guard<unknown>
 }
 
 /**
@@ -70,7 +75,7 @@ export function deliver<Reply>(
   response: Promise<HttpResponse | TransportFailure>,
   handlers: CallHandlers<Reply>,
   dialogs: Pick<Dialogs, 'toast'>,
-  { onReply, readable }: ReplyChecks = {},
+  { onReply, dataGuard }: ReplyChecks = {},
 ): void {
   const { success, fail, complete, silent = false } = handlers
   const failed = (why: string) => {
@@ -86,7 +91,7 @@ export function deliver<Reply>(
       if (!isObject(reply))
         return failed(`got no reply: HTTP ${outcome.statusCode} reply is not a JSON object`)
       onReply?.(reply)
-      if (readable !== undefined && !readable(reply))
+      if (dataGuard !== undefined && reply.code === replyCode.ok && !dataGuard(reply.data))
         return failed('got a reply whose data is not what it answers')
       finish(label, () => success?.(reply as Reply, outcome.statusCode), complete)
     })

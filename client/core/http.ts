@@ -1,6 +1,5 @@
 import type { ApiPath, ApiReply, BodyOf, DataOf, Id } from '../../protocol'
 import { isEmptyCid } from '../../protocol/checks'
-import { replyCode } from '../../protocol/reply-codes'
 import { replyGuards } from '../../protocol/reply-guards'
 import type { AppConfig } from '../shell/config'
 import type { HttpTransport } from '../platform/http'
@@ -79,7 +78,6 @@ export function createHttp(deps: HttpDeps): Http {
         data: body,
         timeout: requestTimeout,
       }
-      const guard = replyGuards[url]
       deliver(
         `http: ${url}`,
         sent(() => transport.request(request)),
@@ -87,8 +85,8 @@ export function createHttp(deps: HttpDeps): Http {
         dialogs,
         {
           onReply: reply => expiry.judge(`http: ${url}`, body.token, reply),
-          // refusals carry no data worth checking; a success is read as its path's data from here on
-          readable: reply => reply.code !== replyCode.ok || guard(reply.data),
+          // a success is read as its path's data from here on
+          dataGuard: replyGuards[url],
         },
       )
     },

@@ -1,5 +1,4 @@
 import type { ApiReply, UploadDataOf, UploadPath } from '../../protocol'
-import { replyCode } from '../../protocol/reply-codes'
 import { uploadGuards } from '../../protocol/reply-guards'
 import type { Guard } from '../../protocol/reply-guards'
 import type { AppConfig } from '../shell/config'
@@ -67,11 +66,10 @@ export function createUpload({ uploader, dialogs, config, expiry }: UploadDeps):
       onProgress: progress,
     }
     const label = `upload: ${url}`
-    // a path outside the table has no shape to check
-    const guard = (uploadGuards as Partial<Record<string, Guard<unknown>>>)[url]
     deliver(label, sent(() => uploader.upload(request)).then(parsed), options, dialogs, {
       onReply: reply => expiry.judge(label, formData.token, reply),
-      readable: reply => guard === undefined || reply.code !== replyCode.ok || guard(reply.data),
+      // a path outside the table has no shape to check
+      dataGuard: (uploadGuards as Partial<Record<string, Guard<unknown>>>)[url],
     })
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { expectConsoleError } from '../test-support/console-errors'
-import { createScreenScope } from './screen-scope'
+import { createFakeClock } from '../platform/memory/timers'
+import { createScreenScope, later } from './screen-scope'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -45,5 +46,20 @@ describe('screen scope', () => {
 
     expect(stopped).toEqual(['keyboard', 'pictures'])
     expect(errors).toHaveBeenCalledWith(expect.any(String), expect.any(Error))
+  })
+
+  it('runs a later step while the screen is open, and none once it closed', () => {
+    const clock = createFakeClock()
+    const scope = createScreenScope()
+    const ran: string[] = []
+    later(scope, clock, 100, () => ran.push('first'))
+    later(scope, clock, 300, () => ran.push('second'))
+
+    clock.advance(200)
+    scope.dispose()
+    clock.advance(200)
+
+    expect(ran).toEqual(['first'])
+    expect(clock.hasPending()).toBe(false)
   })
 })

@@ -1,3 +1,5 @@
+import type { Timers } from '../platform/timers'
+
 /**
  * What one screen started, stopped together when it closes: timers,
  * subscriptions, pictures held, helpers with their own `dispose`. Late
@@ -40,4 +42,15 @@ export function createScreenScope(): ScreenScope {
       for (const stop of tracked) run(stop)
     },
   }
+}
+
+/** Runs `step` after `ms`, unless the screen has closed by then. */
+export function later(
+  scope: Pick<ScreenScope, 'track'>,
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>,
+  ms: number,
+  step: () => void,
+): void {
+  const timer = timers.setTimeout(step, ms)
+  scope.track(() => timers.clearTimeout(timer))
 }

@@ -1,9 +1,7 @@
 import type { ChatMessage, Id } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
+import { historyLimit } from '../../engine/chat-history'
 import { deviceReceiptId, transferStatus } from '../../engine/transfers'
-
-/** Records a conversation's cached history keeps. */
-export const keptRecords = 15
 
 /** What the details screen shows of a transfer, as the server tells it. */
 export interface TransferState {
@@ -56,5 +54,5 @@ export function withAcceptance(history: readonly ChatMessage[], transfer: ChatMe
       ? { ...record, sendStatus: transferStatus.accepted }
       : record,
   )
-  return [...marked, receipt].slice(-keptRecords)
+  return [...marked, receipt].slice(-historyLimit)
 }

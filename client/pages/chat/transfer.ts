@@ -8,7 +8,7 @@ import type { Utils } from '../../core/utils'
 import type { Common } from '../../engine/common'
 import type { OutgoingMessage, SendOutcome } from '../../engine/sending'
 import type { Platform } from '../../platform'
-import { createScreenScope } from '../screen-scope'
+import { createScreenScope, later } from '../screen-scope'
 import { chatEvents } from './chat-events'
 import { amountCents, isTransferable, transferRefusal } from './transfer-rules'
 import type { TransferRange } from './transfer-rules'
@@ -73,11 +73,6 @@ export function createTransferScreen({ store, common, http, platform, query }: T
     })
   }
 
-  const later = (ms: number, step: () => void) => {
-    const timer = timers.setTimeout(step, ms)
-    scope.track(() => timers.clearTimeout(timer))
-  }
-
   /** the message goes; the chat is shown it once it went and the success toast has had its time */
   function sendMessage(record: OutgoingMessage) {
     let waited = false
@@ -100,10 +95,10 @@ export function createTransferScreen({ store, common, http, platform, query }: T
         }
         if (!scope.alive()) return
         dialogs.toast({ title: messageRetryText, icon: 'none' })
-        later(messageRetryMs, attempt)
+        later(scope, timers, messageRetryMs, attempt)
       })
     attempt()
-    later(transferDoneMs, () => {
+    later(scope, timers, transferDoneMs, () => {
       waited = true
       backToChat()
     })

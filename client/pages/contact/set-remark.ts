@@ -5,7 +5,7 @@ import { sameId } from '../../../protocol/same-id'
 import type { PageQuery } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import type { Platform } from '../../platform'
-import { createScreenScope } from '../screen-scope'
+import { createScreenScope, later } from '../screen-scope'
 
 /** ms the success toast stays, and then ms until the screen closes */
 export const savedToastMs = 1000
@@ -69,8 +69,7 @@ export function createRemarkScreen({ store, http, platform, query }: RemarkScree
           void store.getFriendIds().then(() => {
             if (!scope.alive()) return
             dialogs.toast({ title: reply.msg || '设置成功', icon: 'success', duration: savedToastMs })
-            const backTimer = timers.setTimeout(() => navigator.back(), backAfterMs)
-            scope.track(() => timers.clearTimeout(backTimer))
+            later(scope, timers, backAfterMs, () => navigator.back())
           })
         },
         fail: () => {

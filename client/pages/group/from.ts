@@ -3,7 +3,7 @@ import { maxNoticeLength } from '../../../protocol/text-limits'
 import type { PageQuery } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import type { Platform } from '../../platform'
-import { createScreenScope } from '../screen-scope'
+import { createScreenScope, later } from '../screen-scope'
 
 /** ms from a saved text to going back */
 export const backAfterSaveMs = 1200
@@ -46,8 +46,7 @@ export function createEditorScreen({ store, http, platform, query }: EditorScree
   function saved() {
     dialogs.toast({ title: '修改成功', icon: 'success', duration: 2000 })
     store.getGroupIds()
-    const timer = timers.setTimeout(() => navigator.back(), backAfterSaveMs)
-    scope.track(() => timers.clearTimeout(timer))
+    later(scope, timers, backAfterSaveMs, () => navigator.back())
   }
 
   function answered(code: number, refusal: string) {

@@ -6,6 +6,7 @@ import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { FontSize } from '../../core/storage-keys'
 import type { Utils } from '../../core/utils'
 import type { Platform } from '../../platform'
+import { oneAtATime } from '../one-at-a-time'
 
 const fontSizes: readonly string[] = ['14px', '16px', '24px'] satisfies FontSize[]
 
@@ -27,9 +28,14 @@ export interface MyScreenDeps {
  */
 export function createMyScreen({ store, platform }: MyScreenDeps) {
   const storage = typedStorage(platform.storage)
-  // a second tap while the question is open must not ask twice
-  let asking = false
   const fontSize = ref<FontSize>('16px')
+  const askForPayPassword = oneAtATime(
+    () =>
+      platform.dialogs.modal({ title: '提示', content: '请先设置密码' }).then(({ confirm }) => {
+        if (confirm) platform.navigator.push(buildUrl('pages/user/edit-pay-password'))
+      }),
+    'my: the payment password question failed',
+  )
   const header = computed(() => ({
     avatar: avatarSource(store.userInfo?.avatar, address => store.utils.getImageCache(address)),
     nickname: store.userInfo?.nickname ?? '',
@@ -51,17 +57,7 @@ export function createMyScreen({ store, platform }: MyScreenDeps) {
         platform.navigator.push(buildUrl('pages/user/money'))
         return
       }
-      if (asking) return
-      asking = true
-      platform.dialogs
-        .modal({ title: '提示', content: '请先设置密码' })
-        .then(({ confirm }) => {
-          if (confirm) platform.navigator.push(buildUrl('pages/user/edit-pay-password'))
-        })
-        .catch((error: unknown) => console.error('my: the payment password question failed', error))
-        .finally(() => {
-          asking = false
-        })
+      askForPayPassword()
     },
   }
 }

@@ -11,7 +11,7 @@ import type { PageQuery } from '../../shell/route-url'
 import { createLongPress } from '../../components/long-press/long-press'
 import type { PressPoint } from '../../components/long-press/long-press'
 import { chatEvents } from '../chat/chat-events'
-import { createScreenScope } from '../screen-scope'
+import { createScreenScope, later } from '../screen-scope'
 import { keptItems } from './kept-items'
 import type { KeptItem } from './kept-items'
 
@@ -188,8 +188,7 @@ export function createCollectScreen({ store, http, platform, query }: CollectDep
       leaveComments.value = ''
       // not stopped with the screen: a back within the delay must not lose a note the user confirmed
       if (note !== '') timers.setTimeout(() => sendRecord(recordOf('text', note)), noteDelayMs)
-      const back = timers.setTimeout(() => navigator.back(), backDelayMs)
-      scope.track(() => timers.clearTimeout(back))
+      later(scope, timers, backDelayMs, () => navigator.back())
     },
     closeMenu() {
       operate.value = false

@@ -3,7 +3,7 @@ import type { StoredUserInfo } from '../../../protocol'
 import type { PageQuery } from '../../shell/route-url'
 import type { Http } from '../../core/http'
 import type { Platform } from '../../platform'
-import { createScreenScope } from '../screen-scope'
+import { createScreenScope, later } from '../screen-scope'
 
 /** ms the success toast stays, and then ms until the screen closes */
 export const savedToastMs = 1000
@@ -56,8 +56,7 @@ export function createNameScreen({ store, http, platform, query }: NameScreenDep
             return
           }
           dialogs.toast({ title: reply.msg || '修改成功', icon: 'success', duration: savedToastMs })
-          const backTimer = timers.setTimeout(() => navigator.back(), backAfterMs)
-          scope.track(() => timers.clearTimeout(backTimer))
+          later(scope, timers, backAfterMs, () => navigator.back())
         },
         fail: () => {
           saving.value = false

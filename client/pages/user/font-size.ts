@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { FontSize } from '../../core/storage-keys'
 import type { Platform } from '../../platform'
+import { oneAtATime } from '../one-at-a-time'
 
 /** A place on the scale: 1, 2 or 3. */
 export type FontChoice = 1 | 2 | 3
@@ -39,9 +40,6 @@ export interface FontSizeDeps {
 export function createFontSizeScreen({ store, platform }: FontSizeDeps) {
   const choice = ref<FontChoice>(choiceOf(store.fontSize))
   const size = computed<FontSize>(() => sizeOf[choice.value])
-  // A second "完成" while the question is open must not ask twice.
-  let asking = false
-
   async function confirmRestart() {
     const { confirm } = await platform.dialogs.modal({
       title: '提示',
@@ -63,14 +61,6 @@ export function createFontSizeScreen({ store, platform }: FontSizeDeps) {
       choice.value = next
     },
     /** the button "完成" */
-    done() {
-      if (asking) return
-      asking = true
-      confirmRestart()
-        .catch((error: unknown) => console.error('font-size: the restart failed', error))
-        .finally(() => {
-          asking = false
-        })
-    },
+    done: oneAtATime(confirmRestart, 'font-size: the restart failed'),
   }
 }

@@ -5,6 +5,7 @@ import type { Http } from '../../core/http'
 import { storageKeys, typedStorage } from '../../core/storage-keys'
 import type { Platform } from '../../platform'
 import { buildUrl } from '../../shell/route-url'
+import { oneAtATime } from '../one-at-a-time'
 import { createScreenScope } from '../screen-scope'
 
 export interface SettingScreenDeps {
@@ -34,8 +35,6 @@ export function createSettingScreen({ store, http, platform }: SettingScreenDeps
   let offered: OfferedVersion | null = null
   // A second tap while a check or its modal is open must not start a second one.
   let checkFree = true
-  // A second tap while the question is open must not ask twice.
-  let asking = false
 
   const rows = computed(() => ({
     nickname: store.userInfo?.nickname ?? '',
@@ -119,19 +118,15 @@ export function createSettingScreen({ store, http, platform }: SettingScreenDeps
       })
     },
     /** the row "退出登录" */
-    logout: () => {
-      if (asking) return
-      asking = true
-      dialogs
-        .modal({ title: '提示', content: '确定要退出登录吗？', showCancel: true })
-        .then(({ confirm }) => {
-          if (confirm) store.logout()
-        })
-        .catch((error: unknown) => console.error('setting: signing out failed', error))
-        .finally(() => {
-          asking = false
-        })
-    },
+    logout: oneAtATime(
+      () =>
+        dialogs
+          .modal({ title: '提示', content: '确定要退出登录吗？', showCancel: true })
+          .then(({ confirm }) => {
+            if (confirm) store.logout()
+          }),
+      'setting: signing out failed',
+    ),
   }
 }
 

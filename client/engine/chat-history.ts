@@ -1,6 +1,6 @@
 import type { ChatMessage, Id, RecallNoticeData } from '../../protocol'
 import { idOrder, sameId } from '../../protocol/same-id'
-import { deviceReceiptId, transferStatus } from './transfers'
+import { deviceReceiptId, transferStatus } from './transfer-status'
 
 /** The newest messages of a conversation that the device keeps. */
 export const historyLimit = 15

@@ -6,12 +6,7 @@ import type { ChatObject } from './connection'
 import { engineEvents } from './events'
 import type { History } from './history'
 import { isOpenChat } from './open-chat'
-
-/** `sendStatus` of a transfer receipt, and of a transfer once accepted. */
-export const transferStatus = { receipt: 200, accepted: 201 } as const
-
-/** The id of the receipt a payee's device writes of a transfer it took, until the server's copy comes. */
-export const deviceReceiptId = (transferId: ChatMessage['id']): string => `${String(transferId)}.1`
+import { transferStatus } from './transfer-status'
 
 export interface TransferDeps {
   platform: Pick<Platform, 'storage' | 'bus'>

@@ -1,7 +1,7 @@
 import type { ChatMessage, Id } from '../../../protocol'
 import { sameId } from '../../../protocol/same-id'
 import { historyLimit } from '../../engine/chat-history'
-import { deviceReceiptId, transferStatus } from '../../engine/transfers'
+import { deviceReceiptId, transferStatus } from '../../engine/transfer-status'
 
 /** What the details screen shows of a transfer, as the server tells it. */
 export interface TransferState {

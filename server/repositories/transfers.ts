@@ -153,15 +153,16 @@ export function transfersRepository(db: Db) {
     /**
      * The payee takes a pending transfer before it expires, once, in one
      * transaction: the credit, its log line, the transfer's record marked
-     * accepted, and the receipt the payer is sent. Answers the receipt's id,
-     * or null when the transfer is not the payee's to take (any more).
+     * accepted, and the receipt the payer is sent. Answers the transfer as
+     * it is now and the receipt's id, or null when the transfer is not the
+     * payee's to take (any more).
      */
     receive: (
       transferId: number,
       payeeId: number,
       now: number,
       entry: { description: string; receipt: WalletRecord },
-    ): Promise<number | null> =>
+    ): Promise<{ transfer: TransferRow; receiptId: number } | null> =>
       query.transaction().execute(async trx => {
         const taken = await trx
           .updateTable('transfers')
@@ -179,7 +180,7 @@ export function transfersRepository(db: Db) {
           .set({ send_status: acceptedTransfer })
           .where('id', '=', taken.message_id)
           .execute()
-        return storeRecord(trx, db, entry.receipt, transferId)
+        return { transfer: taken, receiptId: await storeRecord(trx, db, entry.receipt, transferId) }
       }),
 
     /** pending transfers whose time ran out by `now`, the oldest first, at most `limit` */

@@ -107,16 +107,17 @@ export function cmUserBillRoutes(app: FastifyInstance, ctx: AppContext, relay: R
     const payer = await repos.users.byId(transfer.from_id)
     if (payer === undefined) return walletRefusals.noSuchTransfer
     const now = clock.now()
-    const receiptId = await repos.transfers.receive(transfer.id, payee.id, now, {
+    const received = await repos.transfers.receive(transfer.id, payee.id, now, {
       description: `收到${payer.nickname}的转账`,
       receipt: receiptRecord(transfer, payee, payer, now),
     })
-    const settled = await repos.transfers.byId(transfer.id)
-    if (settled === undefined) return walletRefusals.noSuchTransfer
-    if (receiptId === null) {
+    if (received === null) {
+      // read again: it was taken or given back meanwhile, or is due to be
+      const settled = await repos.transfers.byId(transfer.id)
+      if (settled === undefined) return walletRefusals.noSuchTransfer
       return settled.status === 'received' ? walletRefusals.alreadyReceived : walletRefusals.expired
     }
-    await deliver(request, payee.id, receiptId)
-    return ok(transferInfo(settled), '收款成功')
+    await deliver(request, payee.id, received.receiptId)
+    return ok(transferInfo(received.transfer), '收款成功')
   })
 }

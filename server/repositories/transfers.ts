@@ -75,14 +75,19 @@ async function logMovement(
     .execute()
 }
 
-/** Stores a wallet record under the next id of the sequence, inside the transaction; answers its id. */
-async function storeRecord(trx: Transaction<Database>, db: Db, record: WalletRecord, transferId: number) {
+/** Stores a wallet record under `id`, its content naming the transfer, inside the transaction. */
+async function insertRecord(trx: Kysely<Database>, id: number, record: WalletRecord, transferId: number) {
   const { content, ...row } = record
-  const id = await nextSequenceValue(trx, db.kind)
   await trx
     .insertInto('messages')
     .values({ ...row, id, data_text: content(transferId) })
     .execute()
+}
+
+/** Stores a wallet record under the next id of the sequence, inside the transaction; answers its id. */
+async function storeRecord(trx: Transaction<Database>, db: Db, record: WalletRecord, transferId: number) {
+  const id = await nextSequenceValue(trx, db.kind)
+  await insertRecord(trx, id, record, transferId)
   return id
 }
 
@@ -137,11 +142,7 @@ export function transfersRepository(db: Db) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        const { content, ...row } = transfer.record
-        await trx
-          .insertInto('messages')
-          .values({ ...row, id: messageId, data_text: content(transferId) })
-          .execute()
+        await insertRecord(trx, messageId, transfer.record, transferId)
         await logMovement(trx, payerId, amountCents, 0, {
           description: transfer.description,
           transferId,

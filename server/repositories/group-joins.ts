@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Db } from '../db/open'
-import { lockingRows } from '../db/dialect'
 import type { Database } from '../db/tables'
 import { type NewGroupMessage, storeGroupMessage, toEveryone, toRunners } from './group-messages'
-import { holdLiveGroup, holdsRole } from './group-roles'
+import { holdGroup, holdLiveGroup, holdsRole } from './group-roles'
 import { AdditionRefused, admit, holdUsers } from './groups'
 
 /** What asking to join a group came to. */
@@ -50,16 +49,6 @@ async function admitted<T>(work: () => Promise<T>): Promise<T | 'full' | 'crowde
  * switch of the verification, a dissolution and a second approval.
  */
 export function groupJoinsRepository({ query, kind }: Db) {
-  const holdGroup = (trx: Kysely<Database>, groupId: number) =>
-    lockingRows(
-      trx
-        .selectFrom('groups')
-        .select('membersonly')
-        .where('id', '=', groupId)
-        .where('dissolved_at', 'is', null),
-      kind,
-    ).executeTakeFirst()
-
   return {
     /**
      * Makes the user a member at once, storing `joined` for every member;
@@ -76,7 +65,7 @@ export function groupJoinsRepository({ query, kind }: Db) {
     ): Promise<Asked> =>
       admitted(() =>
         query.transaction().execute(async (trx): Promise<Asked> => {
-          const group = await holdGroup(trx, groupId)
+          const group = await holdGroup(trx, kind, groupId)
           if (group === undefined) return 'dissolved'
           if (await isMember(trx, groupId, userId)) return 'member'
           if (group.membersonly === 0) {

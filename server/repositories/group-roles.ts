@@ -23,15 +23,24 @@ export function holdsRole(
 
 /**
  * Holds a live group until the transaction ends, so that changes to its
- * roles and its dissolution take turns: each statement after it reads what
- * the other committed. False when the group is dissolved.
+ * roles, its join verification and its dissolution take turns: each
+ * statement after it reads what the other committed. Answers the group's
+ * join verification as held, or undefined when the group is dissolved.
  */
-export async function holdLiveGroup(trx: Kysely<Database>, kind: DatabaseKind, groupId: number) {
-  const live = await lockingRows(
-    trx.selectFrom('groups').select('id').where('id', '=', groupId).where('dissolved_at', 'is', null),
+export function holdGroup(trx: Kysely<Database>, kind: DatabaseKind, groupId: number) {
+  return lockingRows(
+    trx
+      .selectFrom('groups')
+      .select('membersonly')
+      .where('id', '=', groupId)
+      .where('dissolved_at', 'is', null),
     kind,
   ).executeTakeFirst()
-  return live !== undefined
+}
+
+/** `holdGroup` for those who need only to know that the group is live. */
+export async function holdLiveGroup(trx: Kysely<Database>, kind: DatabaseKind, groupId: number) {
+  return (await holdGroup(trx, kind, groupId)) !== undefined
 }
 
 /**

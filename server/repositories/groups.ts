@@ -229,11 +229,7 @@ export function groupsRepository({ query, kind }: Db) {
         const added = await query.transaction().execute(async trx => {
           if (userIds.length === 0) return []
           // additions to one group take turns, so that together they cannot outgrow the limit
-          const live = await lockingRows(
-            trx.selectFrom('groups').select('id').where('id', '=', groupId).where('dissolved_at', 'is', null),
-            kind,
-          ).executeTakeFirst()
-          if (live === undefined) throw new AdditionRefused('dissolved')
+          if (!(await holdLiveGroup(trx, kind, groupId))) throw new AdditionRefused('dissolved')
           const members = await trx
             .selectFrom('group_members')
             .select(['user_id', 'role_id'])

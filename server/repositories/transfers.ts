@@ -75,14 +75,19 @@ async function logMovement(
     .execute()
 }
 
-/** Stores a wallet record under the next id of the sequence, inside the transaction; answers its id. */
-async function storeRecord(trx: Transaction<Database>, db: Db, record: WalletRecord, transferId: number) {
+/** Stores a wallet record under `id`, its content naming the transfer, inside the transaction. */
+async function insertRecord(trx: Kysely<Database>, id: number, record: WalletRecord, transferId: number) {
   const { content, ...row } = record
-  const id = await nextSequenceValue(trx, db.kind)
   await trx
     .insertInto('messages')
     .values({ ...row, id, data_text: content(transferId) })
     .execute()
+}
+
+/** Stores a wallet record under the next id of the sequence, inside the transaction; answers its id. */
+async function storeRecord(trx: Transaction<Database>, db: Db, record: WalletRecord, transferId: number) {
+  const id = await nextSequenceValue(trx, db.kind)
+  await insertRecord(trx, id, record, transferId)
   return id
 }
 
@@ -137,11 +142,7 @@ export function transfersRepository(db: Db) {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        const { content, ...row } = transfer.record
-        await trx
-          .insertInto('messages')
-          .values({ ...row, id: messageId, data_text: content(transferId) })
-          .execute()
+        await insertRecord(trx, messageId, transfer.record, transferId)
         await logMovement(trx, payerId, amountCents, 0, {
           description: transfer.description,
           transferId,
@@ -153,15 +154,16 @@ export function transfersRepository(db: Db) {
     /**
      * The payee takes a pending transfer before it expires, once, in one
      * transaction: the credit, its log line, the transfer's record marked
-     * accepted, and the receipt the payer is sent. Answers the receipt's id,
-     * or null when the transfer is not the payee's to take (any more).
+     * accepted, and the receipt the payer is sent. Answers the transfer as
+     * it is now and the receipt's id, or null when the transfer is not the
+     * payee's to take (any more).
      */
     receive: (
       transferId: number,
       payeeId: number,
       now: number,
       entry: { description: string; receipt: WalletRecord },
-    ): Promise<number | null> =>
+    ): Promise<{ transfer: TransferRow; receiptId: number } | null> =>
       query.transaction().execute(async trx => {
         const taken = await trx
           .updateTable('transfers')
@@ -179,7 +181,7 @@ export function transfersRepository(db: Db) {
           .set({ send_status: acceptedTransfer })
           .where('id', '=', taken.message_id)
           .execute()
-        return storeRecord(trx, db, entry.receipt, transferId)
+        return { transfer: taken, receiptId: await storeRecord(trx, db, entry.receipt, transferId) }
       }),
 
     /** pending transfers whose time ran out by `now`, the oldest first, at most `limit` */

@@ -3,7 +3,7 @@ import { signedIn } from '../accounts/auth'
 import type { AppContext } from './context'
 import type { Relay } from '../messaging/relay'
 import { receiptRecord, transferInfo, transferRecord } from '../messaging/wallet-records'
-import { ok, refusals } from '../http/replies'
+import { ok, refusal, refusals } from '../http/replies'
 import { replyCode } from '../../protocol'
 import { formatCents, parseYuan } from '../support/rules'
 import { sha256Hex } from '../support/secrets'
@@ -22,6 +22,8 @@ const maxRemarkLength = 14
 export function cmUserBillRoutes(app: FastifyInstance, ctx: AppContext, relay: Relay): void {
   const { repos, clock } = ctx
   const { wallet } = ctx.settings
+  const belowMin = refusal(replyCode.refused, `转账金额不能小于${formatCents(wallet.transferMinCents)}`)
+  const aboveMax = refusal(replyCode.refused, `转账金额不能大于${formatCents(wallet.transferMaxCents)}`)
 
   /** delivers a stored record now; when that fails the delivery sweep sends it, the money having moved already */
   const deliver = async (request: FastifyRequest, senderId: number, id: number) => {
@@ -46,18 +48,8 @@ export function cmUserBillRoutes(app: FastifyInstance, ctx: AppContext, relay: R
     const { user: payer, token } = signedIn(request)
     const cents = parseYuan(body.money)
     if (cents === null || cents === 0) return walletRefusals.badAmount
-    if (cents < wallet.transferMinCents)
-      return {
-        code: replyCode.refused,
-        msg: `转账金额不能小于${formatCents(wallet.transferMinCents)}`,
-        data: null,
-      }
-    if (cents > wallet.transferMaxCents)
-      return {
-        code: replyCode.refused,
-        msg: `转账金额不能大于${formatCents(wallet.transferMaxCents)}`,
-        data: null,
-      }
+    if (cents < wallet.transferMinCents) return belowMin
+    if (cents > wallet.transferMaxCents) return aboveMax
     if (body.remark.length > maxRemarkLength) return walletRefusals.longRemark
     const payeeId = userIdOf(body.to_id)
     if (payeeId === payer.id) return walletRefusals.toSelf
@@ -115,16 +107,17 @@ export function cmUserBillRoutes(app: FastifyInstance, ctx: AppContext, relay: R
     const payer = await repos.users.byId(transfer.from_id)
     if (payer === undefined) return walletRefusals.noSuchTransfer
     const now = clock.now()
-    const receiptId = await repos.transfers.receive(transfer.id, payee.id, now, {
+    const received = await repos.transfers.receive(transfer.id, payee.id, now, {
       description: `收到${payer.nickname}的转账`,
       receipt: receiptRecord(transfer, payee, payer, now),
     })
-    const settled = await repos.transfers.byId(transfer.id)
-    if (settled === undefined) return walletRefusals.noSuchTransfer
-    if (receiptId === null) {
+    if (received === null) {
+      // read again: it was taken or given back meanwhile, or is due to be
+      const settled = await repos.transfers.byId(transfer.id)
+      if (settled === undefined) return walletRefusals.noSuchTransfer
       return settled.status === 'received' ? walletRefusals.alreadyReceived : walletRefusals.expired
     }
-    await deliver(request, payee.id, receiptId)
-    return ok(transferInfo(settled), '收款成功')
+    await deliver(request, payee.id, received.receiptId)
+    return ok(transferInfo(received.transfer), '收款成功')
   })
 }
